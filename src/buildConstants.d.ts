@@ -1,0 +1,5 @@
+/** Fixed when the application is built (see vite.config.ts). */
+declare const __SITE_BASE_URL__: string;
+declare const __RELAY_BASE_URL__: string;
+/** True in development builds, which may run as a simulated phone. */
+declare const __SIMULATED_DEVICE__: boolean;

@@ -1,0 +1,16 @@
+import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import { SCREEN } from '../shell/eventBus.ts';
+
+export class RedFlagFire {
+  constructor(readonly ctx: ScreenContext) {}
+
+  init(): void {}
+}
+
+export function arrive(ctx: ScreenContext): void {
+  const module = new RedFlagFire(ctx);
+  ctx.modules.RedFlagFire = module;
+  ctx.bus.on(SCREEN, 'data:readSettings', () => module.init());
+}
+
+arrive satisfies ModuleFile['arrive'];

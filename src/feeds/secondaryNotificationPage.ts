@@ -1,0 +1,6 @@
+import '../shell/frame.css';
+import { startScreen } from '../shell/startScreen.ts';
+import { arrive } from './alert.ts';
+
+const screen = startScreen();
+arrive(screen.ctx).pageLocation = 'secondarynotification';

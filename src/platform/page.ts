@@ -1,0 +1,141 @@
+/** The screens of the application; each is a page of its own that opens by its name. */
+export type ScreenName =
+  'index' | 'secondaryAdvisory' | 'secondaryNotification' | 'config' | 'vms' | 'peopleSearch' | 'debugPage';
+
+/** What the unexpected-error handler receives. */
+export interface ErrorReport {
+  message: string;
+  description?: string;
+  url: string;
+  line: number | string;
+}
+
+export type TimerHandle = number;
+
+/** The page layer: the document, navigation, alerts, timers, console, packaged files and unexpected errors. */
+export interface Page {
+  readonly document: Document;
+  readonly window: Window;
+  /** The screen's own address. */
+  address(): string;
+  openScreen(name: ScreenName): void;
+  /** A blocking alert; alerts show one after another, each after the previous one is dismissed. */
+  alert(text: string): void;
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  log(...parts: unknown[]): void;
+  logError(...parts: unknown[]): void;
+  /** Attaches a style sheet; exactly one of the two callbacks runs. */
+  attachStyleSheet(path: string, onLoad: () => void, onError: () => void): void;
+  /** Reads a packaged file as text; rejects when it cannot be read. */
+  readFile(path: string): Promise<string>;
+  /** Runs once the document has been parsed (at once, later, when it already has). */
+  onDocumentLoaded(fn: () => void): void;
+  /** Registers the handler of unexpected errors (window errors and unhandled rejections). */
+  onUnexpectedError(handler: (report: ErrorReport) => void): void;
+  /** Hands a caught failure to the unexpected-error handler, as if it had been thrown uncaught. */
+  reportError(error: unknown): void;
+}
+
+export function errorReportOf(error: unknown, url = '', line: number | string = ''): ErrorReport {
+  if (error instanceof Error) {
+    return { message: error.message, description: error.name === 'Error' ? undefined : error.name, url, line };
+  }
+  return { message: String(error), url, line };
+}
+
+/** The page layer over the browser's DOM. */
+export class BrowserPage implements Page {
+  private handler: ((report: ErrorReport) => void) | undefined;
+  private listening = false;
+
+  constructor(readonly window: Window & typeof globalThis) {}
+
+  get document(): Document {
+    return this.window.document;
+  }
+
+  address(): string {
+    return this.window.location.href;
+  }
+
+  openScreen(name: ScreenName): void {
+    this.window.location.href = `${name}.html`;
+  }
+
+  alert(text: string): void {
+    // The browser's alert blocks until dismissed, which gives the one-after-another order by itself.
+    this.window.alert(text);
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.window.setTimeout(fn, ms);
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.window.clearTimeout(handle);
+  }
+
+  log(...parts: unknown[]): void {
+    console.log(...parts);
+  }
+
+  logError(...parts: unknown[]): void {
+    console.error(...parts);
+  }
+
+  attachStyleSheet(path: string, onLoad: () => void, onError: () => void): void {
+    const link = this.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = path;
+    link.addEventListener('load', onLoad, { once: true });
+    link.addEventListener('error', onError, { once: true });
+    this.document.head.appendChild(link);
+  }
+
+  async readFile(path: string): Promise<string> {
+    const answer = await this.window.fetch(path);
+    if (!answer.ok) throw new Error(`cannot read ${path}: ${answer.status}`);
+    return answer.text();
+  }
+
+  onDocumentLoaded(fn: () => void): void {
+    if (this.document.readyState === 'loading') {
+      this.document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+    } else {
+      this.window.setTimeout(fn, 0);
+    }
+  }
+
+  onUnexpectedError(handler: (report: ErrorReport) => void): void {
+    this.handler = handler;
+    if (this.listening) return;
+    this.listening = true;
+    this.window.addEventListener('error', (event) => {
+      if (!(event instanceof ErrorEvent)) return; // a resource that failed to load, not a script error
+      this.deliver({
+        message: event.message,
+        description: event.error instanceof Error && event.error.name !== 'Error' ? event.error.name : undefined,
+        url: event.filename,
+        line: event.lineno,
+      });
+    });
+    this.window.addEventListener('unhandledrejection', (event) => {
+      this.deliver(errorReportOf(event.reason, this.address()));
+    });
+  }
+
+  reportError(error: unknown): void {
+    this.deliver(errorReportOf(error, this.address()));
+  }
+
+  private deliver(report: ErrorReport): void {
+    if (this.handler) this.handler(report);
+    else console.error(report.message);
+  }
+}

@@ -1,0 +1,70 @@
+/** Device information as the phone reports it. */
+export interface DeviceInfo {
+  /** The platform name, e.g. "iOS", "Android", "browser". */
+  platform: string;
+  version: string;
+  /** True on an emulator or simulator. */
+  isVirtual: boolean;
+}
+
+/** Connection types that tell the application there is no usable connection, or that none can be told. */
+export const CONNECTION_NONE = 'none';
+export const CONNECTION_UNKNOWN = 'unknown';
+
+/** An error record of the push service, passed on as the service gives it. */
+export type PushError = Record<string, unknown> | string;
+
+/** A message as the push bridge delivers it; only `tap` is read. */
+export interface PushMessage {
+  tap?: unknown;
+  [field: string]: unknown;
+}
+
+/** The phone's push messaging service. Every answer comes later, through the callbacks. */
+export interface PushBridge {
+  /** iOS only: asks the user to allow notifications. */
+  requestPermission(done: (granted: boolean) => void): void;
+  getToken(onToken: (token: string) => void, onError: (error: PushError) => void): void;
+  onTokenRefresh(onToken: (token: string) => void, onError: (error: PushError) => void): void;
+  onMessage(onMessage: (message: PushMessage) => void, onError: (error: PushError) => void): void;
+  setBadgeNumber(value: number): void;
+  subscribe(topic: string): void;
+  unsubscribe(topic: string): void;
+}
+
+/** The phone's analytics service; none of its operations answers. */
+export interface AnalyticsBridge {
+  enableAnalyticsCollection(): void;
+  enablePerformanceCollection(): void;
+  logEvent(name: string, parameters: Record<string, string | number>): void;
+  setCurrentScreen(name: string): void;
+}
+
+/** Media playback of a packaged sound. */
+export interface MediaBridge {
+  play(path: string): void;
+}
+
+/**
+ * The phone bridge. A plain browser has none at all; a simulated device and the hybrid shell's plugins
+ * implement it.
+ */
+export interface PhoneBridge {
+  /** Runs once per screen, when the bridge is ready. */
+  onDeviceReady(fn: () => void): void;
+  /** Device information, or undefined when the device gives none. */
+  device(): DeviceInfo | undefined;
+  /** The connection type; undefined when the bridge has no network information. May throw. */
+  connectionType(): string | undefined;
+  onOnline(fn: () => void): void;
+  onOffline(fn: () => void): void;
+  /** Present when the phone shows a splash screen. */
+  readonly splash?: { hide(): void };
+  /** Present when the bridge offers its in-app browser; "_system" opens the phone's system browser. */
+  readonly browser?: { open(url: string, target: string): void };
+  onMenuKey(fn: () => void): void;
+  onSearchKey(fn: () => void): void;
+  readonly analytics?: AnalyticsBridge;
+  readonly push?: PushBridge;
+  readonly media?: MediaBridge;
+}

@@ -1,0 +1,4 @@
+import '../shell/frame.css';
+import { startScreen } from '../shell/startScreen.ts';
+
+startScreen();

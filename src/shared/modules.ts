@@ -1,0 +1,119 @@
+import type { ErrorReport, ScreenName } from '../platform/page.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { EventBus } from '../shell/eventBus.ts';
+
+/** The settings dictionary: setting name to value text, in the order of its entries. */
+export type Settings = Record<string, string>;
+
+/** A record with one text field that holds the body of a server answer or of a stored copy. */
+export interface TransportRecord {
+  responseText: string;
+}
+
+/** Receives a delivery: from the network with neither time nor flag, from the cache with both. */
+export type FeedHandler = (record: TransportRecord, storedAt?: number, fromCache?: boolean) => void;
+
+export interface CacheRecord {
+  DataType: string;
+  SerializedData: string;
+  LastUpdated: number;
+}
+
+/** The shell object of every screen. */
+export interface VeltmarMobileApi {
+  domLoaded: boolean;
+  settings: Settings | undefined;
+  version: string;
+  headerText: string;
+  prodBasePath: string;
+  getBasePath(): string;
+  isOnline(): boolean;
+  isIOS(): boolean;
+  isAndroid(): boolean;
+  hasPhoneBridge(): boolean;
+  refreshData(): void;
+  runningNewVersion(): boolean;
+  on_error(report: ErrorReport): void;
+  openScreen(name: ScreenName): void;
+  /** Opens an outside address in the system browser; only http: and https: addresses are opened. */
+  openExternal(address: string): void;
+}
+
+/** The application's single data object. */
+export interface VeltmarDataApi {
+  AzureExternalURI: string;
+  minuteCacheToLive: number;
+  init(): void;
+  storeCache(dataType: string, serializedData: string): void;
+  retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void;
+  retrieveAllCache(callback: (records: CacheRecord[]) => void): void;
+  clearCache(prefix: string): void;
+  expireCache(prefix: string): void;
+  readSettings(callback: (settings: Settings) => void): void;
+  updateSetting(name: string, value: string): void;
+  checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean): void;
+  validateURL(url: string): string;
+}
+
+export interface MetricLogApi {
+  init(): void;
+  log(category: string, action: string, label: string, value: number): void;
+  Error(action: string, label: string): void;
+  page(address?: string, lastSegment?: boolean): void;
+}
+
+export interface VeltmarPushApi {
+  pushDevice: string;
+  token: string | undefined;
+  resynchPushSettings(): void;
+  savePushInfo(pushType: string, status: boolean): void;
+}
+
+export interface UtilsApi {
+  hideElmFromScreenReader(element: Element, hidden?: boolean): void;
+  focus(element: HTMLElement): void;
+  speak(text: string): void;
+  whichTransitionEvent(): string;
+}
+
+export interface PathMenuApi {
+  init(): void;
+}
+
+/** A screen's module objects, by their names; a module is present once it has arrived. */
+export interface ScreenModules {
+  VeltmarMobile: VeltmarMobileApi;
+  VeltmarData?: VeltmarDataApi;
+  MetricLog?: MetricLogApi;
+  VeltmarPush?: VeltmarPushApi;
+  Utils?: UtilsApi;
+  PathMenu?: PathMenuApi;
+  /** The other modules: present once arrived, reached by name only where a module must know of them. */
+  [name: string]: unknown;
+}
+
+/** The two base addresses, fixed when the application is built. */
+export interface Addresses {
+  /** The site web server's base address, ending in "/". */
+  site: string;
+  /** The notification relay's base address, ending in "api/notifications/". */
+  relay: string;
+}
+
+/** What a module receives when it arrives. */
+export interface ScreenContext {
+  platform: Platform;
+  bus: EventBus;
+  modules: ScreenModules;
+  addresses: Addresses;
+}
+
+/** A module file: its arrival actions. */
+export interface ModuleFile {
+  arrive(ctx: ScreenContext): void;
+}
+
+/** A truth value of a JSON answer: true unless absent, null, false, the number 0 or the empty text. */
+export function isTruthy(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}

@@ -1,0 +1,271 @@
+import type { ErrorReport, ScreenName } from '../platform/page.ts';
+import type { ScreenContext, Settings, VeltmarMobileApi } from '../shared/modules.ts';
+import { Connectivity } from './connectivity.ts';
+import { SCREEN } from './eventBus.ts';
+import { Frame } from './frame.ts';
+import type { Includes } from './Includes.ts';
+import { SECOND_STAGE } from './moduleFiles.ts';
+import { isSafeExternalAddress } from './safeAddress.ts';
+
+const FIRST_RUN_DEFAULTS: ReadonlyArray<readonly [string, string]> = [
+  ['PushIncident', 'on'],
+  ['PushIncidentExercise', 'on'],
+  ['PushEmployeeAdvisory', 'on'],
+  ['AutoRefresh', 'on'],
+  ['Online', 'Online'],
+  ['VMSDefault', 'stat21'],
+];
+
+/** The shell object: the start-up of every screen, connectivity and refresh, and the frame. */
+export class VeltmarMobile implements VeltmarMobileApi {
+  domLoaded = false;
+  settings: Settings | undefined;
+  version = '1.3.0';
+  readonly prodBasePath: string;
+  readonly connectivity: Connectivity;
+  readonly frame: Frame;
+
+  private includes: Includes | undefined;
+  private startupFinished = false;
+  private footerReady = false;
+  private heldSettings: Settings | undefined;
+  private readonly bridgePresent: boolean;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.prodBasePath = ctx.addresses.site;
+    this.connectivity = new Connectivity(ctx);
+    this.frame = new Frame(ctx);
+    this.bridgePresent = ctx.platform.bridge !== undefined;
+  }
+
+  /** The entry rule: the bridge's device-ready event with a phone bridge, else the document-loaded event. */
+  enter(includes: Includes): void {
+    this.includes = includes;
+    const start = () => this.init();
+    if (this.hasPhoneBridge()) this.ctx.platform.bridge?.onDeviceReady(start);
+    else this.ctx.platform.page.onDocumentLoaded(start);
+  }
+
+  init(): void {
+    const { page, bridge } = this.ctx.platform;
+    const document = page.document;
+    const footer = document.getElementById('footerText');
+    if (footer) {
+      page.readFile('version/versionNumber').then(
+        (body) => this.guard(() => this.updateVersionNumber(body)),
+        () => {
+          // The built-in version text stays.
+        },
+      );
+      page.readFile('footer').then(
+        (fragment) => this.guard(() => this.placeFooter(footer, fragment)),
+        () => this.guard(() => this.placeFooter(footer, undefined)),
+      );
+    } else {
+      this.footerReady = true;
+    }
+    this.updateHeader();
+    page.onUnexpectedError((report) => this.on_error(report));
+    this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.checkTimer());
+    this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.on_Deviceoffline());
+    this.headerText = document.getElementById('headerText')?.textContent ?? '';
+    bridge?.onOnline(() => this.guard(() => this.on_Deviceonline()));
+    bridge?.onOffline(() => this.guard(() => this.on_Deviceoffline()));
+    this.requireIncludes().includeModules(['push'], () => this.pushLoaded());
+  }
+
+  pushLoaded(): void {
+    this.ctx.platform.bridge?.splash?.hide();
+    this.domLoaded = true;
+    this.requireIncludes().includeModules(SECOND_STAGE, () => this.doneLoading());
+    this.resize();
+    const window = this.ctx.platform.page.window;
+    window.addEventListener('resize', () => this.resize());
+    window.addEventListener('orientationchange', () => this.resize());
+  }
+
+  doneLoading(): void {
+    this.markForDevelopment();
+    this.readSettings();
+    this.ctx.bus.emit(SCREEN, 'app:modulesloaded');
+    this.ctx.modules.MetricLog?.page(undefined, true);
+    this.startupFinished = true;
+    this.releaseSettings();
+  }
+
+  readSettings(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    data.readSettings((settings) => {
+      this.heldSettings = settings;
+      this.releaseSettings();
+    });
+  }
+
+  /** The settings reach `on_readSettings` only once `doneLoading` has finished and the footer is in place. */
+  private releaseSettings(): void {
+    const settings = this.heldSettings;
+    if (!settings || !this.startupFinished || !this.footerReady) return;
+    this.heldSettings = undefined;
+    this.on_readSettings(settings);
+  }
+
+  on_readSettings(settings: Settings): void {
+    this.ctx.platform.page.log('VeltmarMobile::on_readSettings');
+    this.settings = settings;
+    if (this.is_empty(settings) || !settings.PushIncident) this.setupInitialDefaults();
+    const token = this.settings.pushToken;
+    const push = this.ctx.modules.VeltmarPush;
+    if (token && push) push.token = token;
+    this.ctx.bus.emit(SCREEN, 'data:readSettings');
+  }
+
+  setupInitialDefaults(): void {
+    const settings = this.settings ?? {};
+    this.settings = settings;
+    for (const [key, value] of FIRST_RUN_DEFAULTS) {
+      settings[key] = value;
+      this.ctx.modules.VeltmarData?.updateSetting(key, value);
+    }
+  }
+
+  is_empty(settings: Settings | undefined): boolean {
+    return settings === undefined || Object.keys(settings).length === 0;
+  }
+
+  runningNewVersion(): boolean {
+    const last = this.settings?.version || '';
+    if (this.version === last) return false;
+    this.settings ??= {};
+    this.settings.version = this.version;
+    this.ctx.modules.VeltmarData?.updateSetting('version', this.version);
+    return true;
+  }
+
+  getBasePath(): string {
+    return this.prodBasePath;
+  }
+
+  /** Opens an outside address in the system browser; only web addresses are ever opened. */
+  openExternal(address: string): void {
+    if (!isSafeExternalAddress(address)) {
+      this.ctx.platform.page.logError('VeltmarMobile::openExternal refused', address);
+      return;
+    }
+    const browser = this.ctx.platform.bridge?.browser;
+    if (browser) browser.open(address, '_system');
+    else this.ctx.platform.page.window.open(address, '_blank', 'noopener');
+  }
+
+  openScreen(name: ScreenName): void {
+    this.ctx.platform.page.openScreen(name);
+  }
+
+  private markForDevelopment(): void {
+    const body = this.ctx.platform.page.document.body;
+    if (this.ctx.platform.page.address().indexOf('localhost') > 0) {
+      body.setAttribute('data-localhost', 'local');
+      return;
+    }
+    const device = this.ctx.platform.bridge?.device();
+    if (!device || device.isVirtual) body.setAttribute('data-emulator', 'emulator');
+  }
+
+  private placeFooter(footer: HTMLElement, fragment: string | undefined): void {
+    if (fragment === undefined) footer.replaceChildren();
+    else footer.replaceChildren(parseFragment(this.ctx.platform.page.document, fragment));
+    this.footerReady = true;
+    try {
+      this.on_footerMenuLoaded();
+    } finally {
+      this.releaseSettings();
+    }
+  }
+
+  private requireIncludes(): Includes {
+    if (!this.includes) throw new Error('VeltmarMobile::init before enter');
+    return this.includes;
+  }
+
+  private guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.ctx.platform.page.reportError(error);
+    }
+  }
+
+  // Connectivity, refresh cycle and error report.
+  get headerText(): string {
+    return this.connectivity.headerText;
+  }
+  set headerText(text: string) {
+    this.connectivity.headerText = text;
+  }
+  isOnline(): boolean {
+    return this.connectivity.isOnline();
+  }
+  isIOS(): boolean {
+    return this.connectivity.isIOS();
+  }
+  isAndroid(): boolean {
+    return this.connectivity.isAndroid();
+  }
+  hasPhoneBridge(): boolean {
+    return this.bridgePresent;
+  }
+  checkTimer(): void {
+    this.connectivity.checkTimer();
+  }
+  clearTimer(): void {
+    this.connectivity.clearTimer();
+  }
+  refreshData(): void {
+    this.connectivity.refreshData();
+  }
+  on_Deviceonline(): void {
+    this.connectivity.on_Deviceonline();
+  }
+  on_Deviceoffline(): void {
+    this.connectivity.on_Deviceoffline();
+  }
+  on_error(report: ErrorReport): void {
+    this.connectivity.on_error(report);
+  }
+
+  // The frame.
+  get copyright(): string {
+    return this.frame.copyright;
+  }
+  updateHeader(): void {
+    this.frame.updateHeader();
+  }
+  updateVersionNumber(body: string): void {
+    this.frame.updateVersionNumber(body);
+  }
+  on_footerMenuLoaded(): void {
+    this.frame.on_footerMenuLoaded();
+  }
+  footerAppend(text: string): void {
+    this.frame.footerAppend(text);
+  }
+  resize(repeat?: boolean): void {
+    this.frame.resize(repeat);
+  }
+  homeClick(): void {
+    this.frame.homeClick();
+  }
+  configClick(): void {
+    this.frame.configClick();
+  }
+  veltmarWebClick(): void {
+    this.frame.veltmarWebClick();
+  }
+}
+
+/** The footer fragment is our own packaged markup, never server data. */
+function parseFragment(document: Document, fragment: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = fragment;
+  return template.content;
+}

@@ -1,0 +1,17 @@
+import type { PhoneBridge } from '../platform/phoneBridge.ts';
+import { SimulatedBridge } from '../platform/simulatedBridge.ts';
+import { MODULE_FILES } from './moduleFiles.ts';
+import { browserPlatform, type ComposedScreen, composeScreen } from './screen.ts';
+
+function chooseBridge(window: Window & typeof globalThis): PhoneBridge | undefined {
+  if (__SIMULATED_DEVICE__) return SimulatedBridge.fromAddress(window, new URL(__SITE_BASE_URL__).origin);
+  return undefined;
+}
+
+/** Composes this page's screen from the browser's layers and registers its entry rule. */
+export function startScreen(): ComposedScreen {
+  const platform = browserPlatform(window, chooseBridge(window));
+  const screen = composeScreen(platform, { site: __SITE_BASE_URL__, relay: __RELAY_BASE_URL__ }, MODULE_FILES);
+  screen.enter();
+  return screen;
+}

@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import type { IDBFactory } from 'fake-indexeddb';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  composeTestScreen,
+  fakePlatform,
+  preloadModules,
+  settle,
+  type TestPlatform,
+} from '../../test/fixtures/fakePlatform.ts';
+import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import { SCREEN } from './eventBus.ts';
+import type { ModuleImporters } from './Includes.ts';
+import { MODULE_FILES } from './moduleFiles.ts';
+
+function seedSettings(factory: IDBFactory, settings: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('VeltmarMobileDatabase', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('Cache', { keyPath: 'DataType' });
+      open.result.createObjectStore('Settings', { keyPath: 'lKey' });
+    };
+    open.onsuccess = () => {
+      const tx = open.result.transaction('Settings', 'readwrite');
+      for (const [lKey, lValue] of Object.entries(settings)) tx.objectStore('Settings').put({ lKey, lValue });
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+function readStoredSettings(factory: IDBFactory): Promise<Array<{ lKey: string; lValue: string }>> {
+  return new Promise((resolve) => {
+    const open = factory.open('VeltmarMobileDatabase', 1);
+    open.onsuccess = () => {
+      const request = open.result.transaction('Settings').objectStore('Settings').getAll();
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result);
+      };
+    };
+  });
+}
+
+/** The real module files, with `order` recording each arrival and named paths made to fail. */
+function modules(order: string[], failing: string[] = []): ModuleImporters {
+  return Object.fromEntries(
+    Object.entries(MODULE_FILES).map(([path, load]) => [
+      path,
+      async (): Promise<ModuleFile> => {
+        if (failing.includes(path)) throw new Error(`cannot load ${path}`);
+        const file = await load();
+        return {
+          arrive: (ctx: ScreenContext) => {
+            order.push(path);
+            file.arrive(ctx);
+          },
+        };
+      },
+    ]),
+  );
+}
+
+describe('start-up', () => {
+  let platform: TestPlatform;
+  let events: string[];
+
+  beforeAll(preloadModules);
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="headerText"></div><div id="footerText"></div>';
+    document.body.removeAttribute('data-localhost');
+    document.body.removeAttribute('data-emulator');
+    platform = fakePlatform();
+    events = [];
+  });
+
+  function start(importers: ModuleImporters) {
+    const screen = composeTestScreen(platform, importers);
+    for (const name of ['app:modulesloaded', 'data:readSettings']) {
+      screen.ctx.bus.on(SCREEN, name, () => events.push(name));
+    }
+    screen.enter();
+    platform.bridge?.fire('deviceready');
+    return screen;
+  }
+
+  it('on a first run announces the six defaults in order after the modules and writes them', async () => {
+    const order: string[] = [];
+    const screen = start(modules(order));
+    let seen: string[] = [];
+    screen.ctx.bus.on(SCREEN, 'data:readSettings', () => {
+      seen = Object.entries(screen.mobile.settings ?? {}).map(([k, v]) => `${k}=${v}`);
+    });
+    await settle();
+    expect(order[0]).toBe('push');
+    expect(order).toHaveLength(14);
+    expect(events).toEqual(['app:modulesloaded', 'data:readSettings']);
+    expect(seen).toEqual([
+      'PushIncident=on',
+      'PushIncidentExercise=on',
+      'PushEmployeeAdvisory=on',
+      'AutoRefresh=on',
+      'Online=Online',
+      'VMSDefault=stat21',
+    ]);
+    await settle();
+    expect(await readStoredSettings(platform.indexedDB as IDBFactory)).toHaveLength(6);
+    expect(platform.bridge?.splashHidden).toBe(true);
+  });
+
+  it.each([
+    [
+      'no PushIncident: the six defaults replace their keys, others stay',
+      { AutoRefresh: 'Off', pushToken: 'abc', DebugMode: 'Enabled' },
+      { AutoRefresh: 'on', pushToken: 'abc', DebugMode: 'Enabled', PushIncident: 'on' },
+    ],
+    [
+      'empty PushIncident counts as missing',
+      { PushIncident: '', VMSDefault: 'stat3' },
+      { PushIncident: 'on', VMSDefault: 'stat21' },
+    ],
+    ['PushIncident Off: nothing applied', { PushIncident: 'Off' }, { PushIncident: 'Off', AutoRefresh: undefined }],
+  ])('first-run rule: %s', async (_name, stored, expected) => {
+    await seedSettings(platform.indexedDB as IDBFactory, stored);
+    const screen = start(modules([]));
+    await settle();
+    for (const [key, value] of Object.entries(expected)) expect(screen.mobile.settings?.[key]).toBe(value);
+  });
+
+  it('hands a stored token to the push module, but not an empty one', async () => {
+    await seedSettings(platform.indexedDB as IDBFactory, { PushIncident: 'on', pushToken: 'tok-9' });
+    const screen = start(modules([]));
+    await settle();
+    expect(screen.ctx.modules.VeltmarPush?.token).toBe('tok-9');
+
+    const other = fakePlatform();
+    await seedSettings(other.indexedDB as IDBFactory, { PushIncident: 'on', pushToken: '' });
+    platform = other;
+    const second = start(modules([]));
+    await settle();
+    expect(second.ctx.modules.VeltmarPush?.token).toBeUndefined();
+  });
+
+  it.each([
+    [['redFlagFire'], 1],
+    [['redFlagFire', 'vms'], 2],
+  ])('modules %j that cannot be loaded: one alert each, no announcement', async (failing, alerts) => {
+    start(modules([], failing));
+    await settle();
+    expect(platform.page.alerts).toEqual(Array(alerts).fill('An Internal Error Has Occurred'));
+    expect(events).toEqual([]);
+  });
+
+  it('push that cannot be loaded: the thirteen are never requested and the splash stays', async () => {
+    const order: string[] = [];
+    start(modules(order, ['push']));
+    await settle();
+    expect(order).toEqual([]);
+    expect(platform.page.alerts).toEqual(['An Internal Error Has Occurred']);
+    expect(platform.bridge?.splashHidden).toBe(false);
+  });
+
+  it('waits for the footer fragment before announcing the settings, and goes on when it cannot be read', async () => {
+    platform.page.files.delete('footer');
+    document.getElementById('footerText')!.textContent = 'stale';
+    start(modules([]));
+    await settle();
+    expect(events).toEqual(['app:modulesloaded', 'data:readSettings']);
+    expect(document.getElementById('footerText')?.textContent).toContain('Ostrel Veltmar Site Mobile Application');
+    expect(document.getElementById('footerText')?.textContent).not.toContain('stale');
+  });
+
+  it('shows the version file in the footer line', async () => {
+    platform.page.files.set('version/versionNumber', '20261223:07\n');
+    const screen = start(modules([]));
+    await settle();
+    expect(screen.mobile.version).toBe('20261223:07\n');
+    expect(document.getElementById('versionNum')?.textContent).toBe('20261223:07\n');
+  });
+
+  it.each([
+    [
+      'http://localhost:8080/index.html',
+      { platform: 'Android', version: '1', isVirtual: true },
+      'data-localhost',
+      'local',
+    ],
+    [
+      'https://app.test/index.html',
+      { platform: 'Android', version: '1', isVirtual: true },
+      'data-emulator',
+      'emulator',
+    ],
+    ['https://app.test/index.html', undefined, 'data-emulator', 'emulator'],
+    ['https://app.test/index.html', { platform: 'iOS', version: '17', isVirtual: false }, undefined, undefined],
+  ])('development mark of %s', async (href, device, attribute, value) => {
+    platform.page.href = href;
+    if (platform.bridge) platform.bridge.deviceInfo = device;
+    start(modules([]));
+    await settle();
+    const marks = ['data-localhost', 'data-emulator'].filter((name) => document.body.hasAttribute(name));
+    expect(marks).toEqual(attribute ? [attribute] : []);
+    if (attribute) expect(document.body.getAttribute(attribute)).toBe(value);
+  });
+});

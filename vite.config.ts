@@ -1,0 +1,82 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const SCREENS = [
+  'index',
+  'secondaryAdvisory',
+  'secondaryNotification',
+  'config',
+  'vms',
+  'peopleSearch',
+  'debugPage',
+] as const;
+
+const DEFAULT_SITE = 'http://127.0.0.1:8080/';
+const DEFAULT_RELAY = 'http://127.0.0.1:8080/relay/api/notifications/';
+
+/** The two base addresses, checked so that a build can never ship a wrong or, for a release, a plain-HTTP one. */
+export function baseAddresses(env: NodeJS.ProcessEnv, release: boolean): { site: string; relay: string } {
+  const site = env.SITE_BASE_URL || DEFAULT_SITE;
+  const relay = env.RELAY_BASE_URL || DEFAULT_RELAY;
+  for (const [name, value, ending] of [
+    ['SITE_BASE_URL', site, '/'],
+    ['RELAY_BASE_URL', relay, 'api/notifications/'],
+  ] as const) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name} is not an address: ${value}`);
+    }
+    if (!value.endsWith(ending)) throw new Error(`${name} must end in "${ending}": ${value}`);
+    if (url.protocol !== 'https:' && (release || url.protocol !== 'http:')) {
+      throw new Error(`${name} must be an HTTPS address for a release build: ${value}`);
+    }
+  }
+  return { site, relay };
+}
+
+/** The version file: an eleven-character build stamp (yyyymmdd:nn) with no line end. */
+export function buildStamp(date: Date, buildNumber: string): string {
+  const day = date.toISOString().slice(0, 10).replaceAll('-', '');
+  const number = buildNumber.padStart(2, '0');
+  if (!/^\d{2}$/.test(number)) throw new Error(`BUILD_NUMBER must be one or two digits: ${buildNumber}`);
+  return `${day}:${number}`;
+}
+
+function versionFile(): Plugin {
+  return {
+    name: 'version-file',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version/versionNumber',
+        source: buildStamp(new Date(), process.env.BUILD_NUMBER ?? '01'),
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const release = mode === 'release';
+  const { site, relay } = baseAddresses(process.env, release);
+  return {
+    base: './',
+    publicDir: 'public',
+    define: {
+      __SITE_BASE_URL__: JSON.stringify(site),
+      __RELAY_BASE_URL__: JSON.stringify(relay),
+      __SIMULATED_DEVICE__: JSON.stringify(!release),
+    },
+    plugins: [versionFile()],
+    build: {
+      outDir: process.env.OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: Object.fromEntries(SCREENS.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
+        output: { chunkFileNames: 'assets/[name]-[hash].js' },
+      },
+    },
+  };
+});
