@@ -1,4 +1,5 @@
 import '../shell/frame.css';
+import './debug.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './debugPage.ts';
 

@@ -1,4 +1,5 @@
 import '../shell/frame.css';
+import './directory.css';
 import { startScreen } from '../shell/startScreen.ts';
 
 startScreen();

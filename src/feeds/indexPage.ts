@@ -1,4 +1,6 @@
 import '../shell/frame.css';
+import './home.css';
+import './feeds.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
 

@@ -1,4 +1,5 @@
 import '../shell/frame.css';
+import './detail.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
 

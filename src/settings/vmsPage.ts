@@ -1,4 +1,5 @@
 import '../shell/frame.css';
+import './settings.css';
 import { startScreen } from '../shell/startScreen.ts';
 
 startScreen();
