@@ -76,6 +76,12 @@ export interface UtilsApi {
   whichTransitionEvent(): string;
 }
 
+/** The loader, for modules that attach style sheets of their own. */
+export interface IncludesApi {
+  includeModules(paths: readonly string[], done: () => void): void;
+  includeStyleSheets(paths: string | readonly string[], done?: () => void): void;
+}
+
 export interface PathMenuApi {
   init(): void;
 }
@@ -88,6 +94,7 @@ export interface ScreenModules {
   VeltmarPush?: VeltmarPushApi;
   Utils?: UtilsApi;
   PathMenu?: PathMenuApi;
+  Includes?: IncludesApi;
   /** The other modules: present once arrived, reached by name only where a module must know of them. */
   [name: string]: unknown;
 }

@@ -26,6 +26,7 @@ export function composeScreen(platform: Platform, addresses: Addresses, importer
   const mobile = new VeltmarMobile(ctx);
   ctx.modules = { VeltmarMobile: mobile };
   const includes = new Includes(ctx, importers);
+  ctx.modules.Includes = includes;
   return { ctx, mobile, enter: () => mobile.enter(includes) };
 }
 
