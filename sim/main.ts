@@ -1,0 +1,26 @@
+import { startSimulator } from './simulator.ts';
+
+// Started as `tsx sim/main.ts`; settings come from the environment so that npm scripts need no arguments.
+const port = Number(process.env.PORT ?? 8080);
+const appPort = process.env.APP_PORT === undefined ? undefined : Number(process.env.APP_PORT);
+const sim = await startSimulator({
+  port,
+  appDir: process.env.APP_DIR ?? 'dist',
+  scenario: process.env.SCENARIO ?? 'quiet',
+  ...(appPort === undefined ? {} : { appPort }),
+});
+
+console.log(`Veltmar simulator, scenario "${sim.state.scenario.name}"`);
+console.log(`  home screen as a simulated phone: ${sim.homeUrl}`);
+console.log(`  console:                          ${sim.consoleUrl}`);
+console.log(`  site web server:                  ${sim.url}`);
+console.log(`  notification relay:               ${sim.url}relay/api/notifications/`);
+
+const stop = () => {
+  sim.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
