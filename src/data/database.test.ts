@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  composeTestScreen,
+  fakePlatform,
+  RELAY,
+  SITE,
+  settle,
+  type TestPlatform,
+} from '../../test/fixtures/fakePlatform.ts';
+import type { CacheRecord, FeedHandler, ScreenContext } from '../shared/modules.ts';
+import { SCREEN } from '../shell/eventBus.ts';
+import { arrive, type VeltmarData } from './database.ts';
+
+const NOW = 1_800_000_000_000;
+
+/** A screen with only the data module, its database open unless `open` is false. */
+async function dataScreen(platform: TestPlatform, open = true): Promise<{ data: VeltmarData; ctx: ScreenContext }> {
+  const screen = composeTestScreen(platform, {});
+  screen.mobile.domLoaded = true;
+  arrive(screen.ctx);
+  const data = screen.ctx.modules.VeltmarData as VeltmarData;
+  if (open) await settle();
+  return { data, ctx: screen.ctx };
+}
+
+function allCache(data: VeltmarData): Promise<CacheRecord[]> {
+  return new Promise((resolve) => data.retrieveAllCache(resolve));
+}
+
+function settings(data: VeltmarData): Promise<Record<string, string>> {
+  return new Promise((resolve) => data.readSettings(resolve));
+}
+
+describe('local database', () => {
+  let platform: TestPlatform;
+  let now: number;
+
+  beforeEach(() => {
+    now = NOW;
+    platform = fakePlatform({ now: () => now });
+  });
+
+  it('holds operations issued before the open and replays them in issue order', async () => {
+    const { data, ctx } = await dataScreen(platform, false);
+    const seen: string[] = [];
+    ctx.bus.on(SCREEN, 'data:dbInit', () => seen.push('dbInit'));
+    data.updateSetting('AutoRefresh', 'Off');
+    data.retrieveCache('Incident', (text) => seen.push(`incident:${text}`));
+    data.storeCache('Incident', '{"Event":false}');
+    data.readSettings((dictionary) => seen.push(`settings:${JSON.stringify(dictionary)}`));
+    data.retrieveCache('Incident', (text) => seen.push(`incident:${text}`));
+    await settle();
+    expect(seen).toEqual(['dbInit', 'incident:', 'settings:{"AutoRefresh":"Off"}', 'incident:{"Event":false}']);
+    expect(platform.page.logs.filter((line) => line.startsWith('VeltmarData::readSettings'))).toEqual([
+      'VeltmarData::readSettings',
+      'VeltmarData::readSettings',
+      'VeltmarData::readSettings_Part2',
+    ]);
+  });
+
+  it('answers a key without a record with empty text and no time', async () => {
+    const { data } = await dataScreen(platform);
+    const answer = await new Promise((resolve) => data.retrieveCache('Advisory', (...args) => resolve(args)));
+    expect(answer).toEqual(['', undefined]);
+  });
+
+  it('keeps one record per key, the later text and time', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('RedFlag', 'first');
+    now += 5;
+    data.storeCache('RedFlag', 'second');
+    expect(await allCache(data)).toEqual([{ DataType: 'RedFlag', SerializedData: 'second', LastUpdated: NOW + 5 }]);
+  });
+
+  it.each(['VMS_Station', '', 'VMS_StationList'])(
+    'expires and clears every key of the prefix %j, and only those',
+    async (prefix) => {
+      const { data } = await dataScreen(platform);
+      const keys = ['Advisory', 'VMS_Statio', 'VMS_StationData', 'VMS_StationList'];
+      const inRange = keys.filter((key) => key.startsWith(prefix));
+      for (const key of keys) data.storeCache(key, `text of ${key}`);
+      data.expireCache(prefix);
+      const records = await allCache(data);
+      expect(records.filter((r) => r.LastUpdated === 0).map((r) => r.DataType)).toEqual(inRange);
+      expect(records.every((r) => r.SerializedData === `text of ${r.DataType}`)).toBe(true);
+      data.clearCache(prefix);
+      expect((await allCache(data)).map((r) => r.DataType)).toEqual(keys.filter((key) => !inRange.includes(key)));
+    },
+  );
+
+  it('clears the whole cache with the empty prefix and leaves the settings', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('Incident', 'x');
+    data.updateSetting('VMSDefault', 'stat4');
+    data.clearCache('');
+    expect(await allCache(data)).toEqual([]);
+    expect(await settings(data)).toEqual({ VMSDefault: 'stat4' });
+  });
+
+  it('opens an existing database without touching its records', async () => {
+    const shared = new IDBFactory();
+    platform = fakePlatform({ indexedDB: shared, now: () => now });
+    const first = await dataScreen(platform);
+    first.data.storeCache('Incident', 'kept');
+    first.data.updateSetting('PushIncident', 'Off');
+    await settle();
+    const second = await dataScreen(fakePlatform({ indexedDB: shared }));
+    expect((await allCache(second.data)).map((r) => r.SerializedData)).toEqual(['kept']);
+    expect(await settings(second.data)).toEqual({ PushIncident: 'Off' });
+  });
+
+  it('starts no second open while one is under way', async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open');
+    platform = fakePlatform({ indexedDB: factory });
+    const { data } = await dataScreen(platform, false);
+    data.init();
+    data.storeCache('a', 'b');
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed write with the code and keeps the former record', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('Incident', 'good');
+    await settle();
+    // A value IndexedDB cannot clone makes the write fail as a quota or clone error does.
+    data.updateSetting('bad', (() => {}) as unknown as string);
+    await settle();
+    expect(platform.page.errors.some((line) => line.startsWith('error storing note '))).toBe(true);
+    expect((await allCache(data)).map((r) => r.SerializedData)).toEqual(['good']);
+  });
+
+  it('routes a failing read callback to the unexpected-error handler', async () => {
+    const { data } = await dataScreen(platform);
+    data.retrieveCache('Incident', () => {
+      throw new Error('render failed');
+    });
+    await settle();
+    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['render failed']);
+  });
+});
+
+describe('cached fetch', () => {
+  const URL = `${SITE}c.cfm/advisory/alert.cfc?method=getAdvisoryDetails`;
+  const RELAY_URL = `${RELAY}advisoryDetails`;
+  let platform: TestPlatform;
+  let now: number;
+  let deliveries: Array<[string, number | undefined, boolean | undefined]>;
+  const handler: FeedHandler = (record, storedAt, fromCache) =>
+    deliveries.push([record.responseText, storedAt, fromCache]);
+
+  beforeEach(() => {
+    now = NOW;
+    deliveries = [];
+    platform = fakePlatform({ now: () => now });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function withRecord(age: number | 'expired' | 'none') {
+    const screen = await dataScreen(platform);
+    if (age !== 'none') {
+      now = NOW - (age === 'expired' ? 0 : age);
+      screen.data.storeCache('Advisory', 'stored');
+      if (age === 'expired') screen.data.expireCache('Advisory');
+      await settle();
+      now = NOW;
+    }
+    return screen;
+  }
+
+  it.each([
+    ['exactly 15 minutes old: fresh', 900_000, [['stored', NOW - 900_000, true]], 0],
+    [
+      'one millisecond older: stale',
+      900_001,
+      [
+        ['stored', NOW - 900_001, true],
+        ['network', undefined, undefined],
+      ],
+      1,
+    ],
+    ['from the future: fresh', -60_000, [['stored', NOW + 60_000, true]], 0],
+    [
+      'expired',
+      'expired',
+      [
+        ['stored', 0, true],
+        ['network', undefined, undefined],
+      ],
+      1,
+    ],
+    ['no record', 'none', [['network', undefined, undefined]], 1],
+  ] as const)('%s', async (_name, age, expected, reads) => {
+    platform.http.answer(RELAY_URL, 'network');
+    const { data } = await withRecord(age);
+    data.checkCache('Advisory', handler, URL, false);
+    await settle();
+    expect(deliveries).toEqual(expected);
+    expect(platform.http.requests.map((r) => r.url)).toEqual(Array(reads).fill(RELAY_URL));
+  });
+
+  it('a forced read skips a fresh record and delivers only the network answer', async () => {
+    platform.http.answer(RELAY_URL, 'network');
+    const { data } = await withRecord(10);
+    data.checkCache('Advisory', handler, URL, true);
+    await settle();
+    expect(deliveries).toEqual([['network', undefined, undefined]]);
+  });
+
+  it.each([
+    [
+      'a complete envelope gives its Value',
+      '{"Type":"t","CreatedTime":"c","Value":"{\\"advisory\\":true}"}',
+      '{"advisory":true}',
+    ],
+    [
+      'an envelope with an empty Value is delivered whole',
+      '{"Type":"t","CreatedTime":"c","Value":""}',
+      '{"Type":"t","CreatedTime":"c","Value":""}',
+    ],
+    [
+      'an envelope without Type is delivered whole',
+      '{"CreatedTime":"c","Value":"x"}',
+      '{"CreatedTime":"c","Value":"x"}',
+    ],
+    ['the JSON text null is delivered unchanged', 'null', 'null'],
+    ['plain text is delivered unchanged', 'Service Unavailable', 'Service Unavailable'],
+  ])('%s', async (_name, body, delivered) => {
+    platform.http.answer(RELAY_URL, body);
+    const { data } = await withRecord('none');
+    data.checkCache('Advisory', handler, URL, false);
+    await settle();
+    expect(deliveries).toEqual([[delivered, undefined, undefined]]);
+  });
+
+  it('logs an error status, delivers nothing more and keeps the record', async () => {
+    platform.http.answer(RELAY_URL, 'gone', 404);
+    const { data } = await withRecord(900_001);
+    data.checkCache('Advisory', handler, URL, false);
+    await settle();
+    expect(deliveries).toEqual([['stored', NOW - 900_001, true]]);
+    expect(platform.page.errors).toEqual([`404 Error ${RELAY_URL} gone`]);
+    expect((await allCache(data))[0]?.SerializedData).toBe('stored');
+  });
+
+  it('without a record and without an answer, never calls the handler and reports nothing', async () => {
+    const { data } = await withRecord('none');
+    data.checkCache('Advisory', handler, URL, false);
+    await settle();
+    expect(deliveries).toEqual([]);
+    expect(platform.page.errors).toEqual([]);
+    expect(platform.page.unexpected).toEqual([]);
+  });
+
+  it('reads a resource the relay does not serve from the site unchanged', async () => {
+    const other = `${SITE}c.cfm/other.cfc?method=x`;
+    platform.http.answer(other, 'direct');
+    const { data } = await withRecord('none');
+    data.checkCache('Other', handler, other, false);
+    await settle();
+    expect(platform.http.requests.map((r) => r.url)).toEqual([other]);
+  });
+
+  it('a handler failing on the cached copy is reported and ends the read; on the network answer it is silent', async () => {
+    platform.http.answer(RELAY_URL, 'network');
+    const { data } = await withRecord(900_001);
+    const failing: FeedHandler = () => {
+      throw new Error('bad answer');
+    };
+    data.checkCache('Advisory', failing, URL, false);
+    await settle();
+    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['bad answer']);
+    expect(platform.http.requests).toHaveLength(0);
+    data.checkCache('Advisory', failing, URL, true);
+    await settle();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.page.unexpected).toHaveLength(1);
+  });
+
+  it('waits for the settings announcement when the database is not open yet', async () => {
+    platform.http.answer(RELAY_URL, 'network');
+    const { data, ctx } = await dataScreen(platform, false);
+    data.checkCache('Advisory', handler, URL, false);
+    await settle();
+    expect(deliveries).toEqual([]);
+    ctx.bus.emit(SCREEN, 'data:readSettings');
+    await settle();
+    expect(deliveries).toEqual([['network', undefined, undefined]]);
+  });
+});
