@@ -1,0 +1,151 @@
+import { spawnSync } from 'node:child_process';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Simulator, type SimulatorOptions, startSimulator } from '../../sim/simulator.ts';
+import type { LogEntry, LogFilter } from '../../sim/requestLog.ts';
+import type { SimDeviceRecord } from '../../src/platform/simulatedBridge.ts';
+
+/** The port the test build of the app was made for (SITE_BASE_URL http://127.0.0.1:18080/). */
+export const SIM_TEST_PORT = Number(process.env.SIM_TEST_PORT ?? 18080);
+/** The origin every screen is opened on, whichever port its simulator really has. */
+export const TEST_ORIGIN = `http://127.0.0.1:${SIM_TEST_PORT}`;
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: CHROMIUM_PATH, then chromium on the PATH, then the one shipped in @sparticuz/chromium. */
+export async function findChromium(): Promise<string> {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    const path = found.status === 0 ? found.stdout.trim() : '';
+    if (path !== '') return path;
+  }
+  return (await import('@sparticuz/chromium')).default.executablePath();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: await findChromium(), args: LAUNCH_ARGS });
+}
+
+/**
+ * Starts a simulator for one test file, on SIM_TEST_PORT when that is free. When another file already holds it
+ * (files run in parallel), this one takes any port and its screens reach it through request routing.
+ */
+export async function startSim(options: Omit<SimulatorOptions, 'port'> = {}): Promise<Simulator> {
+  try {
+    return await startSimulator({ appDir: 'dist', ...options, port: SIM_TEST_PORT });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return startSimulator({ appDir: 'dist', ...options, port: 0 });
+  }
+}
+
+export type Viewport = 'tablet' | 'phone';
+
+export interface ScreenOptions {
+  viewport?: Viewport;
+  /** The simulated device's address parameters; false: a plain desktop browser without the device. */
+  device?:
+    | { platform?: 'iOS' | 'Android' | 'browser'; virtual?: boolean; connection?: string; version?: string }
+    | false;
+  /** The screen's file and query, e.g. "index.html" or "peopleSearch.html". */
+  path?: string;
+}
+
+/** One opened screen with what went wrong on it. */
+export interface Screen {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** Console messages of type error. */
+  consoleErrors: string[];
+  /** Texts of the blocking alerts, which are accepted at once. */
+  dialogs: string[];
+  /** The simulated device's record from the tab's sessionStorage, null when the device is off. */
+  device(): Promise<SimDeviceRecord | null>;
+  /** Opens another screen in the same tab, as a tap on a link would. */
+  goto(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const VIEWPORTS = {
+  tablet: { viewport: { width: 1280, height: 800 } },
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+} as const;
+
+/** Opens a screen in a fresh browser context, collecting page errors, console errors and alerts. */
+export async function newScreen(browser: Browser, sim: Simulator, options: ScreenOptions = {}): Promise<Screen> {
+  const context = await browser.newContext(VIEWPORTS[options.viewport ?? 'tablet']);
+  if (sim.port !== SIM_TEST_PORT) {
+    const real = sim.url.replace(/\/$/, '');
+    // The app's addresses are fixed at build time; requests to them go on to this file's own simulator.
+    await context.route(
+      (url) => url.origin === TEST_ORIGIN,
+      (route) => route.continue({ url: real + route.request().url().slice(TEST_ORIGIN.length) }),
+    );
+  }
+  const page = await context.newPage();
+  const screen: Screen = {
+    page,
+    context,
+    pageErrors: [],
+    consoleErrors: [],
+    dialogs: [],
+    device: () => deviceRecord(page),
+    goto: async (path) => {
+      await page.goto(`${TEST_ORIGIN}/${path}`);
+    },
+    close: () => context.close(),
+  };
+  page.on('pageerror', (error) => screen.pageErrors.push(error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') screen.consoleErrors.push(message.text());
+  });
+  page.on('dialog', (dialog) => {
+    screen.dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await screen.goto(screenPath(options.path ?? 'index.html', options.device ?? {}));
+  return screen;
+}
+
+function screenPath(path: string, device: ScreenOptions['device']): string {
+  if (device === false) return path;
+  const [file, query = ''] = path.split('?');
+  const params = new URLSearchParams(query);
+  params.set('simDevice', '1');
+  if (device?.platform) params.set('platform', device.platform);
+  if (device?.virtual !== undefined) params.set('virtual', device.virtual ? '1' : '0');
+  if (device?.connection) params.set('connection', device.connection);
+  if (device?.version) params.set('version', device.version);
+  return `${file}?${params}`;
+}
+
+/** The simulated device's record of the page's tab. */
+export function deviceRecord(page: Page): Promise<SimDeviceRecord | null> {
+  return page.evaluate(() => JSON.parse(window.sessionStorage.getItem('veltmarSimDevice') ?? 'null'));
+}
+
+/** The simulator's request log (site, relay, app files and device records), optionally filtered. */
+export function simLog(sim: Simulator, filter: LogFilter = {}): LogEntry[] {
+  return sim.log(filter);
+}
+
+/** Requests of the app to the site web server and the relay, as "METHOD path?method=..." lines, in order. */
+export function serverRequests(sim: Simulator, filter: LogFilter = {}): string[] {
+  return sim
+    .log(filter)
+    .filter((entry) => entry.target === 'site' || entry.target === 'relay')
+    .map((entry) => {
+      const query = new URLSearchParams(entry.query).toString();
+      return `${entry.method} ${entry.path}${query ? `?${query}` : ''}`;
+    });
+}

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim/simulator.ts';
+import { launchBrowser, newScreen, SIM_TEST_PORT, serverRequests, startSim } from './harness.ts';
+
+const PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>harness check</title></head>
+<body><p id="out">waiting</p>
+<script>
+  window.pushes = [];
+  const params = new URLSearchParams(location.search);
+  const events = new EventSource('/__sim/device/events?id=' + params.get('id') + '&topics=incident');
+  events.addEventListener('push', (event) => window.pushes.push(JSON.parse(event.data)));
+  events.onopen = () => { document.getElementById('out').textContent = 'connected'; };
+</script></body></html>`;
+
+let browser: Browser;
+let appDir: string;
+let first: Simulator;
+let second: Simulator;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'veltmar-harness-'));
+  writeFileSync(join(appDir, 'index.html'), PAGE);
+  browser = await launchBrowser();
+  first = await startSim({ appDir, scenario: 'fire-high' });
+  // A second simulator cannot have the test port; its screens reach it through routing, as parallel files do.
+  second = await startSim({ appDir, scenario: 'fire-extreme' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await first?.close();
+  await second?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe.each([
+  ['its own port', () => first, 'High'],
+  ['a routed port', () => second, 'Extreme'],
+])('a screen served by a simulator on %s', (_name, sim, level) => {
+  it('fetches a relay resource, which the log shows, and gets pushes', async () => {
+    const screen = await newScreen(browser, sim(), { viewport: 'phone', device: false, path: 'index.html?id=page-1' });
+    try {
+      expect(screen.page.url()).toBe(`http://127.0.0.1:${SIM_TEST_PORT}/index.html?id=page-1`);
+      const value = await screen.page.evaluate(async () => {
+        const answer = await fetch('/relay/api/notifications/fireRemote');
+        return JSON.parse((await answer.json()).Value).FireBannerTitle as string;
+      });
+      expect(value).toBe(level);
+      expect(serverRequests(sim())).toEqual(['GET /relay/api/notifications/fireRemote']);
+      expect(
+        sim()
+          .log({ target: 'app' })
+          .map((entry) => entry.path),
+      ).toContain('/index.html');
+
+      await screen.page.locator('#out', { hasText: 'connected' }).waitFor();
+      expect(sim().push({ topic: 'incident', tap: false })).toEqual(['page-1']);
+      await expect
+        .poll(() => screen.page.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes))
+        .toEqual([{ topic: 'incident', tap: false }]);
+      expect(await screen.device()).toBeNull();
+      expect(screen.pageErrors).toEqual([]);
+      expect(screen.consoleErrors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+it('two simulators really are apart', () => {
+  expect(first.port).toBe(SIM_TEST_PORT);
+  expect(second.port).not.toBe(SIM_TEST_PORT);
+});
