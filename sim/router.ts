@@ -3,7 +3,7 @@ import { readAppFile } from './appFiles.ts';
 import { searchDirectory } from './directory.ts';
 import type { Fault } from './faults.ts';
 import { isFormContentType, parseForm, unescapeText } from './formEncoding.ts';
-import { corsHeaders, flatHeaders, NO_CACHE, readBody, sendJson, sendNotImplemented, sendText } from './httpAnswers.ts';
+import { flatHeaders, NO_CACHE, readBody, sendJson, sendNotImplemented, sendText } from './httpAnswers.ts';
 import type { LogEntry, LogTarget } from './requestLog.ts';
 import { isResourceKey, type ResourceKey } from './resourceKeys.ts';
 import type { SimState } from './simState.ts';
@@ -46,7 +46,6 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, ct
   res.on('finish', () => {
     entry.status = res.statusCode;
   });
-  for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value as string);
 
   const resource = relayKey ?? (siteRoute?.kind === 'resource' ? siteRoute.resource : undefined);
   const fault = ctx.state.faults.take({

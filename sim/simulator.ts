@@ -109,8 +109,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 /** One request on either server; the app-only server serves the app files and nothing else. */
 function handle(req: IncomingMessage, res: ServerResponse, ctx: RouterContext, servers: boolean): void {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
+  // Every answer allows the app's origin, the control API's event stream and records included.
+  for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value as string);
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, corsHeaders(req));
+    res.writeHead(204);
     res.end();
     return;
   }
