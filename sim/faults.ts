@@ -110,6 +110,11 @@ export class Faults {
     return going.length;
   }
 
+  /** Forgets held answers without sending them (the simulator is closing and drops their connections). */
+  dropHeld(): void {
+    this.held = [];
+  }
+
   heldCount(): number {
     return this.held.length;
   }

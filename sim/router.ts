@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readAppFile } from './appFiles.ts';
 import { searchDirectory } from './directory.ts';
 import type { Fault } from './faults.ts';
-import { isFormContentType, parseForm, unescapeText } from './formEncoding.ts';
+import { decodeFormValue, isFormContentType, parseForm, unescapeText } from './formEncoding.ts';
 import { flatHeaders, NO_CACHE, readBody, sendJson, sendNotImplemented, sendText } from './httpAnswers.ts';
 import type { LogEntry, LogTarget } from './requestLog.ts';
 import { isResourceKey, type ResourceKey } from './resourceKeys.ts';
@@ -111,6 +111,8 @@ function answerSite(
   if (method === 'POST' && !isFormContentType(req.headers['content-type'])) {
     return sendText(res, 415, `unsupported media type: ${req.headers['content-type'] ?? '(none)'}`);
   }
+  // The directory search writes its text with escape(), so "%uXXXX" appears and "+" is a plus.
+  if (method === 'POST') entry.form = parseForm(body, route?.kind === 'directory' ? unescapeText : decodeFormValue);
   if (method === 'GET' && route === undefined) {
     const page = SITE_PAGES[url.pathname];
     if (page) return sendText(res, 200, sitePage(page), 'text/html; charset=utf-8');
@@ -123,11 +125,8 @@ function answerSite(
   }
   if (method !== 'POST') return sendNotImplemented(res, method, `${url.pathname}${url.search}`);
   if (route.kind === 'directory') {
-    // The app writes the search text with escape(), so "%uXXXX" appears and "+" is a plus.
-    entry.form = parseForm(body, unescapeText);
-    return sendJson(res, 200, searchDirectory(ctx.state.people(), entry.form.searchBy ?? ''));
+    return sendJson(res, 200, searchDirectory(ctx.state.people(), entry.form?.searchBy ?? ''));
   }
-  entry.form = parseForm(body);
   sendJson(res, 200, { SUCCESS: true });
 }
 

@@ -99,7 +99,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      state.faults.releaseHeld();
+      state.faults.dropHeld();
       state.hub.clear();
       await Promise.all([stop(main), appServer ? stop(appServer) : Promise.resolve()]);
     },

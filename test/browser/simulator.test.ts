@@ -39,8 +39,8 @@ afterAll(async () => {
 });
 
 describe.each([
-  ['its own port', () => first, 'High'],
-  ['a routed port', () => second, 'Extreme'],
+  ['the test port, unless another file holds it', () => first, 'High'],
+  ['a port of its own, reached through routing', () => second, 'Extreme'],
 ])('a screen served by a simulator on %s', (_name, sim, level) => {
   it('fetches a relay resource, which the log shows, and gets pushes', async () => {
     const screen = await newScreen(browser, sim(), { viewport: 'phone', device: false, path: 'index.html?id=page-1' });
@@ -72,7 +72,24 @@ describe.each([
   });
 });
 
-it('two simulators really are apart', () => {
-  expect(first.port).toBe(SIM_TEST_PORT);
+it('a second simulator takes another port; at most one has the test port', () => {
+  expect(second.port).not.toBe(first.port);
   expect(second.port).not.toBe(SIM_TEST_PORT);
+});
+
+it('the console page lists the scenarios and sends a push', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(first.consoleUrl);
+  await expect.poll(() => page.locator('#scenario option').allTextContents()).toContain('redflag');
+  await page.selectOption('#scenario', 'redflag');
+  await page.click('#useScenario');
+  await page.locator('#status', { hasText: 'Scenario redflag' }).waitFor();
+  expect(first.state.scenario.name).toBe('redflag');
+  await page.click('button[data-topic="advisory"]');
+  await page.locator('#status', { hasText: 'Delivered to 0 device(s)' }).waitFor();
+  expect(pageErrors).toEqual([]);
+  await context.close();
 });
