@@ -159,6 +159,13 @@ describe('events from the simulator and the keys', () => {
     expect(keys).toEqual(['menu', 'search', 'search', 'menu']);
   });
 
+  it('reports a sound as played', async () => {
+    const bridge = openScreen('/index.html?simDevice=1')!;
+    const played = vi.fn();
+    bridge.media.play('./media/PushNotification.mp3', played, () => undefined);
+    await vi.waitFor(() => expect(played).toHaveBeenCalledOnce());
+  });
+
   it('fires device-ready after the caller has gone on, and gives the stored token', async () => {
     const bridge = openScreen('/index.html?simDevice=1')!;
     const order: string[] = [];

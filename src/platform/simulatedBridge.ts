@@ -48,7 +48,9 @@ export class SimulatedBridge implements PhoneBridge {
   readonly browser: { open(url: string, target: string): void };
   readonly analytics: AnalyticsBridge;
   readonly push: PushBridge;
-  readonly media: MediaBridge;
+  readonly media: MediaBridge & {
+    play(path: string, onSuccess?: () => void, onError?: (error: unknown) => void): void;
+  };
   private readonly online: Listener[] = [];
   private readonly offline: Listener[] = [];
   private readonly menuKey: Listener[] = [];
@@ -100,7 +102,7 @@ export class SimulatedBridge implements PhoneBridge {
       setCurrentScreen: (name) => this.change('screen', { name }, () => record.screens.push(name)),
     };
     this.push = this.pushBridge();
-    this.media = { play: (path) => this.play(path) };
+    this.media = { play: (path: string, onSuccess?: () => void) => this.play(path, onSuccess) };
     window.addEventListener('keydown', (event) => {
       const listeners = event.key === 'F1' ? this.menuKey : event.key === 'F3' ? this.searchKey : undefined;
       if (!listeners) return;
@@ -191,14 +193,16 @@ export class SimulatedBridge implements PhoneBridge {
     };
   }
 
-  private play(path: string): void {
+  /** Records the sound and reports it played, as a phone does; a desktop browser may still refuse to play it. */
+  private play(path: string, onSuccess: (() => void) | undefined): void {
     this.change('sound', { path }, () => this.record.sounds.push(path));
+    if (onSuccess) this.window.setTimeout(onSuccess, 0);
     const AudioElement = (this.window as Window & { Audio?: typeof Audio }).Audio;
     if (typeof AudioElement !== 'function') return;
     try {
       new AudioElement(path).play()?.catch(() => undefined);
     } catch (error) {
-      // A desktop browser may refuse to play without a user gesture; the record above is what counts.
+      // An Audio element that cannot start at all changes nothing: the record above is what counts.
       if (!(error instanceof Error)) throw error;
     }
   }
