@@ -1,10 +1,86 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
 
+const CACHE_KEY = 'ExtraLinks_Links';
+
+export interface LinkEntry {
+  link: string;
+  title: string;
+}
+
+/** The site's own list of links at the foot of the home screen, each a button that opens its page outside. */
 export class ExtraLinks {
+  LinksResource = 'c.cfm/mobile/mobile.cfc?method=mobileLinks';
+  ExtraLinks: LinkEntry[] = [];
+
   constructor(readonly ctx: ScreenContext) {}
 
-  init(): void {}
+  init(): void {
+    this.LinksResource = this.ctx.modules.VeltmarMobile.getBasePath() + this.LinksResource;
+    this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.getLinks();
+  }
+
+  on_refresh(): void {
+    // Issued before the read, so that the read finds the copy stale and goes on to the network.
+    this.ctx.modules.VeltmarData?.expireCache(CACHE_KEY);
+    this.ExtraLinks = [];
+    this.getLinks();
+  }
+
+  getLinks(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    if (this.ctx.modules.VeltmarMobile.isOnline()) {
+      data.checkCache(CACHE_KEY, (...delivery) => this.on_getLinks(...delivery), this.LinksResource, false);
+    } else {
+      data.retrieveCache(CACHE_KEY, (text, at) => this.on_getLinksFromCache(text, at));
+    }
+  }
+
+  on_getLinksFromCache(text: string, storedAt: number | undefined): void {
+    if (text) this.on_getLinks({ responseText: text }, storedAt, true);
+  }
+
+  /** Takes the list and renders it; a network answer is stored only once it has been taken. */
+  on_getLinks(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+    this.ExtraLinks = linkEntries(JSON.parse(record.responseText));
+    this.addLinks();
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(CACHE_KEY, record.responseText);
+  }
+
+  addLinks(): void {
+    const document = this.ctx.platform.page.document;
+    const panel = document.querySelector('.extraLinks');
+    if (!panel) return;
+    const mobile = this.ctx.modules.VeltmarMobile;
+    const buttons = this.ExtraLinks.map(({ link, title }) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'extraLink';
+      button.textContent = title;
+      // The shell opens web addresses only; any other scheme the server sends opens nothing.
+      button.addEventListener('click', () => mobile.openExternal(link));
+      return button;
+    });
+    panel.replaceChildren(...buttons);
+    panel.setAttribute('data-link-count', String(buttons.length));
+  }
+}
+
+/** The entries of a links answer; anything but an array of entries is not a links answer and fails. */
+function linkEntries(answer: unknown): LinkEntry[] {
+  if (!Array.isArray(answer)) throw new TypeError('ExtraLinks::on_getLinks answer is not a list');
+  return answer.map((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) throw new TypeError('ExtraLinks::on_getLinks entry is no link');
+    const { link, title } = entry as { link?: unknown; title?: unknown };
+    return { link: typeof link === 'string' ? link : '', title: textOf(title) };
+  });
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
 
 export function arrive(ctx: ScreenContext): void {

@@ -1,10 +1,109 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
 
+/** The level names that have a colour of their own, each as it stands after its first space is removed. */
+const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'VeryHigh', 'Extreme']);
+const LEVEL_STYLE_PREFIX = 'activityBG_fire';
+/** The area's own layout style, which every answer keeps. */
+const AREA_STYLE = 'fireArea';
+
+/** The fire danger row of the home screen: the level of the day as a coloured area, and the red flag. */
 export class RedFlagFire {
+  fireWS = 'c.cfm/advisory/alert.cfc?method=getFireRemote';
+  redFlagWS = 'c.cfm/advisory/alert.cfc?method=getRedFlagRemote';
+  forceRefresh = false;
+  redFlagLink: string | undefined;
+
   constructor(readonly ctx: ScreenContext) {}
 
-  init(): void {}
+  init(): void {
+    const document = this.ctx.platform.page.document;
+    if (!document.getElementById('fireBannerDiv')) return;
+    const base = this.ctx.modules.VeltmarMobile.getBasePath();
+    this.fireWS = base + this.fireWS;
+    this.redFlagWS = base + this.redFlagWS;
+    this.getAllData();
+    this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    document.getElementById('redFlagLink')?.addEventListener('click', () => this.redFlagClick());
+  }
+
+  on_refresh(): void {
+    this.forceRefresh = true;
+    this.getAllData();
+  }
+
+  getAllData(): void {
+    this.ctx.platform.page.log('RedFlagFire::getAllData');
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    if (this.ctx.modules.VeltmarMobile.isOnline()) {
+      data.checkCache('FireBanner', (...delivery) => this.fireResult(...delivery), this.fireWS, this.forceRefresh);
+      data.checkCache('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS, this.forceRefresh);
+      this.forceRefresh = false;
+    } else {
+      data.retrieveCache('FireBanner', (text, at) => this.fireResultFromCache(text, at));
+      data.retrieveCache('RedFlag', (text, at) => this.redFlagResultFromCache(text, at));
+    }
+  }
+
+  fireResultFromCache(text: string, storedAt: number | undefined): void {
+    if (text) this.fireResult({ responseText: text }, storedAt, true);
+  }
+
+  redFlagResultFromCache(text: string, storedAt: number | undefined): void {
+    if (text) this.redFlagResult({ responseText: text }, storedAt, true);
+  }
+
+  /** Renders the level; a network answer is stored only once it has been shown. */
+  fireResult(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+    const page = this.ctx.platform.page;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(record.responseText);
+    } catch {
+      page.log('Fire Result Error');
+      page.log(record.responseText);
+      return;
+    }
+    const title = titleOf(answer, 'fireResult');
+    const level = title.replace(' ', '');
+    const area = page.document.getElementById('fireBannerDiv');
+    if (!area) return;
+    // A name outside the table, such as one with a second space, leaves the area without a colour of its own.
+    area.className = FIRE_LEVELS.has(level) ? `${AREA_STYLE} ${LEVEL_STYLE_PREFIX}${level}` : AREA_STYLE;
+    const levelText = page.document.getElementById('fireLevel');
+    if (levelText) levelText.textContent = title;
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('FireBanner', record.responseText);
+  }
+
+  /** Shows or hides the flag; a network answer is stored only once it has been shown. */
+  redFlagResult(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+    const answer: unknown = JSON.parse(record.responseText);
+    const inForce = titleOf(answer, 'redFlagResult') !== '';
+    const link = (answer as { Link?: unknown }).Link;
+    this.redFlagLink = inForce && typeof link === 'string' && link !== '' ? link : undefined;
+    const document = this.ctx.platform.page.document;
+    const image = document.getElementById('RedFlag');
+    if (image) image.hidden = !inForce;
+    // The empty tappable element would otherwise still be announced as a warning by a screen reader.
+    const tappable = document.getElementById('redFlagLink');
+    if (tappable) tappable.hidden = !inForce;
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('RedFlag', record.responseText);
+  }
+
+  redFlagClick(): void {
+    if (this.redFlagLink !== undefined) this.ctx.modules.VeltmarMobile.openExternal(this.redFlagLink);
+  }
+}
+
+/** The answer's `FireBannerTitle`; an answer without it is not one of ours and fails. */
+function titleOf(answer: unknown, handler: string): string {
+  const title =
+    typeof answer === 'object' && answer !== null
+      ? (answer as { FireBannerTitle?: unknown }).FireBannerTitle
+      : undefined;
+  if (typeof title !== 'string') throw new TypeError(`RedFlagFire::${handler} answer without FireBannerTitle`);
+  return title;
 }
 
 export function arrive(ctx: ScreenContext): void {

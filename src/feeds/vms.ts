@@ -1,10 +1,258 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
+import type { ClickableConstructor, StationListWatcher, VmsApi } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { slidePanel } from './panelSlide.ts';
+import { type StationRecord, stationContent } from './stationPanel.ts';
+import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
 
-export class VMS {
+const LIST_KEY = 'VMS_StationList';
+const DATA_KEY = 'VMS_StationData';
+/** A station's readings are asked for again when shown more than this long after its last load. */
+const RELOAD_AFTER_MINUTES = 15;
+
+/** One entry of the station list, as far as it is read. */
+export interface StationEntry {
+  statNum: unknown;
+  title: string;
+  station: string;
+}
+
+export interface StationLoadState {
+  status: 'loading' | 'loaded' | 'failed';
+  data: StationRecord | undefined;
+  dateLastLoad: number;
+  statNum: unknown;
+  station: string;
+  ndx: number;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of a list answer; anything but an array of entries is not a station list and fails. */
+function stationEntries(answer: unknown): StationEntry[] {
+  if (!Array.isArray(answer)) throw new TypeError('VMS::on_getStations answer is not a list');
+  return answer.map((entry: unknown) => {
+    if (!isRecord(entry)) throw new TypeError('VMS::on_getStations entry is no station');
+    return { statNum: entry.statNum, title: textOf(entry.title), station: textOf(entry.station) };
+  });
+}
+
+/** The weather panel: the readings of one station at a time, stepped through by taps, sliding in from that side. */
+export class VMS implements VmsApi {
+  stationListWS = 'c.cfm/vms/cfc/mobile.cfc?method=getStationList';
+  stationDataWS = 'c.cfm/vms/cfc/mobile.cfc?method=getDataForStation';
+  stationNames = new Map<string, string>(BUILT_IN_STATION_TITLES);
+  stationListArr: StationEntry[] | undefined;
+  currentPtr = 0;
+  readonly statData = new Map<string, StationLoadState>();
+  firstRun = true;
+  animatingSwipe = false;
+
   constructor(readonly ctx: ScreenContext) {}
 
-  init(): void {}
+  init(): void {
+    const base = this.ctx.modules.VeltmarMobile.getBasePath();
+    this.stationListWS = base + this.stationListWS;
+    this.stationDataWS = base + this.stationDataWS;
+    this.getStations();
+    this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    // The container takes the taps, so that one on the heading counts too.
+    const container = this.panel()?.parentElement;
+    const Clickable = this.ctx.modules.Clickable as ClickableConstructor | undefined;
+    if (!container || !Clickable) return;
+    new Clickable(this.ctx, container);
+    this.ctx.bus.on(container, 'click:left', () => this.prevStation());
+    this.ctx.bus.on(container, 'click:right', () => this.nextStation());
+  }
+
+  getStations(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    if (this.ctx.modules.VeltmarMobile.isOnline()) {
+      data.checkCache(LIST_KEY, (...delivery) => this.on_getStations(...delivery), this.stationListWS, false);
+    } else {
+      data.retrieveCache(LIST_KEY, (text, at) => this.on_getStationsFromCache(text, at));
+    }
+  }
+
+  on_getStationsFromCache(text: string, storedAt: number | undefined): void {
+    if (text) this.on_getStations({ responseText: text }, storedAt, true);
+  }
+
+  /** Takes the list, puts the panel on the default station; a network answer is stored only once taken. */
+  on_getStations(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+    const list = stationEntries(JSON.parse(record.responseText));
+    const preferred = this.ctx.modules.VeltmarMobile.settings?.VMSDefault;
+    let position = 0;
+    let titles: Map<string, string> | undefined;
+    if (list.length > 0 && preferred) {
+      titles = new Map(list.map((entry) => [`stat${textOf(entry.statNum)}`, entry.title]));
+      const wanted = Number.parseInt(preferred.replace(/stat/gi, ''), 10);
+      list.forEach((entry, index) => {
+        if (Number(entry.statNum) === wanted) position = index;
+      });
+    }
+    this.stationListArr = list;
+    if (list.length > 0) {
+      this.currentPtr = position;
+      if (titles) {
+        this.stationNames = titles;
+        const config = this.ctx.modules.Config as Partial<StationListWatcher> | undefined;
+        if (typeof config?.updateStationSB === 'function') config.updateStationSB();
+      }
+      this.showStation(this.currentPtr);
+    }
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(LIST_KEY, record.responseText);
+  }
+
+  showStation(position: number): void {
+    const page = this.ctx.platform.page;
+    const list = this.stationListArr;
+    if (!list) {
+      page.log(`VMS:showStation:err: no station list yet for position ${position}`);
+      return;
+    }
+    const entry = list[position];
+    if (!entry) return;
+    const now = page.now();
+    let state = this.statData.get(entry.station);
+    if (!state) {
+      state = {
+        status: 'loading',
+        data: undefined,
+        dateLastLoad: now,
+        statNum: entry.statNum,
+        station: entry.station,
+        ndx: position,
+      };
+      this.statData.set(entry.station, state);
+      this.loadStationData(state.station, state.statNum);
+    }
+    if ((now - state.dateLastLoad) / 60_000 > RELOAD_AFTER_MINUTES) {
+      // The readings shown so far stay until the answer comes.
+      state.status = 'loading';
+      state.dateLastLoad = now;
+      this.loadStationData(state.station, state.statNum);
+    }
+    const panel = this.panel();
+    if (!panel) return;
+    const content = stationContent(page.document, state.data, this.stationNames);
+    if (this.firstRun) this.twin()?.replaceChildren(content.cloneNode(true));
+    panel.replaceChildren(content);
+  }
+
+  on_loadStationDataFromCache(station: string, statNum: unknown, text: string, storedAt: number | undefined): void {
+    if (text) this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true);
+  }
+
+  /** Updates the station's load state from the document of all stations; stored only once it has been read. */
+  on_loadStationData(
+    station: string,
+    statNum: unknown,
+    record: TransportRecord,
+    _storedAt?: number,
+    fromCache = false,
+  ): void {
+    const page = this.ctx.platform.page;
+    let readings: unknown;
+    try {
+      readings = JSON.parse(record.responseText);
+    } catch {
+      readings = undefined;
+    }
+    if (!isRecord(readings)) {
+      page.log('VMS::on_loadStationData Problem');
+      page.log(record.responseText);
+      return;
+    }
+    const state = this.statData.get(station);
+    if (state) {
+      const found = readings[`stat${textOf(statNum)}`];
+      state.dateLastLoad = page.now();
+      if (isRecord(found)) {
+        state.data = found;
+        state.status = 'loaded';
+        if (this.currentPtr === state.ndx) this.showStation(this.currentPtr);
+      } else {
+        state.status = 'failed';
+      }
+    }
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(DATA_KEY, record.responseText);
+  }
+
+  nextStation(): void {
+    const count = this.stationListArr?.length ?? 0;
+    if (count === 0) return;
+    this.currentPtr = (this.currentPtr + 1) % count;
+    this.showStation(this.currentPtr);
+    this.animateSwipe(false);
+  }
+
+  prevStation(): void {
+    const count = this.stationListArr?.length ?? 0;
+    if (count === 0) return;
+    this.currentPtr = (this.currentPtr - 1 + count) % count;
+    this.showStation(this.currentPtr);
+    this.animateSwipe(true);
+  }
+
+  /** Slides the panel, already holding the new content, in from one side; a running slide carries it on alone. */
+  animateSwipe(fromLeft: boolean): void {
+    this.firstRun = false;
+    if (this.animatingSwipe) return;
+    const panel = this.panel();
+    if (!panel) return;
+    this.animatingSwipe = true;
+    const width = (this.twin() ?? panel).getBoundingClientRect().width;
+    const start = fromLeft ? -width : width;
+    slidePanel(this.ctx.platform.page, panel, start, -start, () => this.doneSwiping());
+  }
+
+  doneSwiping(): void {
+    this.animatingSwipe = false;
+    const panel = this.panel();
+    if (panel) this.twin()?.replaceChildren(...Array.from(panel.childNodes, (node) => node.cloneNode(true)));
+  }
+
+  on_refresh(): void {
+    const data = this.ctx.modules.VeltmarData;
+    // Both expiries are issued before the reads below, so that the reads find the copies stale.
+    data?.expireCache('VMS_Station');
+    data?.expireCache(LIST_KEY);
+    this.statData.clear();
+    this.showStation(this.currentPtr);
+    this.getStations();
+  }
+
+  private loadStationData(station: string, statNum: unknown): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    if (this.ctx.modules.VeltmarMobile.isOnline()) {
+      data.checkCache(
+        DATA_KEY,
+        (...delivery) => this.on_loadStationData(station, statNum, ...delivery),
+        this.stationDataWS,
+        false,
+      );
+    } else {
+      data.retrieveCache(DATA_KEY, (text, at) => this.on_loadStationDataFromCache(station, statNum, text, at));
+    }
+  }
+
+  private panel(): HTMLElement | null {
+    return this.ctx.platform.page.document.getElementById('VMSWeatherDiv');
+  }
+
+  private twin(): HTMLElement | null {
+    return this.ctx.platform.page.document.getElementById('VMSWeatherDiv2');
+  }
 }
 
 export function arrive(ctx: ScreenContext): void {
