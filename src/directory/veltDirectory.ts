@@ -1,10 +1,124 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { HttpAnswer } from '../platform/http.ts';
+import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { escapeText } from './escapeText.ts';
+import { telAddress } from './telAddress.ts';
 
+const LOOKUP_PATH = 'c.cfm/veltmardirectory/cfc/veltmardirectory.cfc?method=lookupPerson';
+
+const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json, text/plain, */*',
+  'Content-Type': 'application/x-www-form-urlencoded',
+};
+
+/** A member of a person record as text: a text or a number as the server wrote it; anything else counts as missing. */
+function memberText(record: unknown, name: 'NAME' | 'PHONE'): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const value = (record as Record<string, unknown>)[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The phone directory search: the ways to its screen on every screen, and the search itself on `peopleSearch`. */
 export class VeltmarDirectory {
+  phoneDirectory = LOOKUP_PATH;
+  resultsLoc: HTMLElement | null = null;
+  /** The number of the latest request sent; an answer to an earlier one is out of date and dropped. */
+  private latestRequest = 0;
+
   constructor(readonly ctx: ScreenContext) {}
 
-  init(): void {}
+  private get document(): Document {
+    return this.ctx.platform.page.document;
+  }
+
+  init(): void {
+    const document = this.document;
+    const contactImage = document.getElementById('footer_contact_img');
+    if (contactImage) {
+      for (const name of ['touchstart', 'mousedown']) {
+        contactImage.addEventListener(name, () => this.guard(() => this.showSearchScreen()));
+      }
+    }
+    for (const button of Array.from(document.getElementsByClassName('contactLink'))) {
+      this.ctx.bus.on(button, 'on:afterClick', () => this.showSearchScreen());
+    }
+    this.ctx.platform.bridge?.onSearchKey(() => this.guard(() => this.showSearchScreen()));
+    const field = document.getElementById('searchInput');
+    if (field instanceof HTMLInputElement) {
+      field.addEventListener('input', () => this.guard(() => this.onSearchInput(field)));
+    }
+    this.resultsLoc = document.getElementById('directoryResults');
+    this.phoneDirectory = this.ctx.modules.VeltmarMobile.getBasePath() + LOOKUP_PATH;
+  }
+
+  showSearchScreen(): void {
+    this.ctx.modules.VeltmarMobile.openScreen('peopleSearch');
+  }
+
+  onSearchInput(field: HTMLInputElement): void {
+    this.searchForPerson(field.value);
+  }
+
+  searchForPerson(text: string): void {
+    this.latestRequest += 1;
+    const request = this.latestRequest;
+    const url = this.phoneDirectory;
+    this.ctx.platform.http.post(url, `searchBy=${escapeText(text)}`, { ...REQUEST_HEADERS }).then(
+      (answer) => this.guard(() => this.on_lookupPerson(answer, url, request)),
+      () => {
+        // No answer at all (offline, server unreachable): the table keeps what it showed.
+      },
+    );
+  }
+
+  on_searchDirectory(record: TransportRecord): void {
+    let people: unknown;
+    try {
+      people = JSON.parse(record.responseText);
+    } catch (error) {
+      if (error instanceof SyntaxError) return;
+      throw error;
+    }
+    const rows = Array.isArray(people) ? people.map((person) => this.resultRow(person)) : [];
+    this.resultsLoc?.replaceChildren(...rows);
+  }
+
+  private on_lookupPerson(answer: HttpAnswer, url: string, request: number): void {
+    if (answer.status < 200 || answer.status > 299) {
+      this.ctx.platform.page.logError('VeltmarDirectory::searchForPerson', answer.status, answer.statusText, url);
+      return;
+    }
+    // Answers may arrive out of order; only the latest text's results belong in the table.
+    if (request !== this.latestRequest) return;
+    this.on_searchDirectory({ responseText: answer.body });
+  }
+
+  private resultRow(person: unknown): HTMLTableRowElement {
+    const name = memberText(person, 'NAME');
+    const phone = memberText(person, 'PHONE');
+    const row = this.document.createElement('tr');
+    row.append(this.linkCell(name, phone, 'personName'), this.linkCell(phone, phone, 'personPhone'));
+    return row;
+  }
+
+  private linkCell(text: string, phone: string, className: string): HTMLTableCellElement {
+    const cell = this.document.createElement('td');
+    const link = this.document.createElement('a');
+    link.className = className;
+    link.href = telAddress(phone);
+    link.textContent = text;
+    cell.append(link);
+    return cell;
+  }
+
+  /** Failures of page events and bridge callbacks go to the unexpected-error handler, as listeners' failures do. */
+  private guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.ctx.platform.page.reportError(error);
+    }
+  }
 }
 
 export function arrive(ctx: ScreenContext): void {
