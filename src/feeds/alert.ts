@@ -1,12 +1,196 @@
-import type { ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
+import type { PinchableConstructor } from '../shared/widgetsApi.ts';
+import { type Memo, SCREEN } from '../shell/eventBus.ts';
+import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
+import { DetailAlerts } from './detailAlerts.ts';
+import { type AlertFlags, type AlertKind, HomeAlerts } from './homeAlerts.ts';
 
+/** The screens that load this module; each sets `pageLocation` right after loading it. */
+export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
+
+/** The incident and advisory alerts: the home rows and panel, and the two detail screens with their text zoom. */
 export class Alert {
-  pageLocation = '';
+  getAdvisoryDetailWS = 'c.cfm/advisory/alert.cfc?method=getAdvisoryDetails';
+  getIncidentDetailWS = 'c.cfm/eoc/cfc/eoc.cfc?method=getEOCDetails&includeExercise=true';
+  pageLocation: AlertPageLocation = 'index';
+  activeAdvisory = false;
+  activeNotification = false;
+  forceRefresh = false;
+  zoomRatio = 1;
+  readonly minZoom = 1;
+  readonly maxZoom = 3;
+  readonly stepDivisor = 5;
 
-  constructor(readonly ctx: ScreenContext) {}
+  /** Whether an answer of each kind has been handled on this screen. */
+  private advisorySeen = false;
+  private incidentSeen = false;
 
-  init(): void {}
+  constructor(private readonly ctx: ScreenContext) {}
+
+  private get document(): Document {
+    return this.ctx.platform.page.document;
+  }
+
+  private get home(): HomeAlerts {
+    return new HomeAlerts(this.document, this.ctx.platform.page.window);
+  }
+
+  private get detail(): DetailAlerts {
+    return new DetailAlerts(this.document);
+  }
+
+  private get flags(): AlertFlags {
+    return {
+      activeAdvisory: this.activeAdvisory,
+      activeNotification: this.activeNotification,
+      advisorySeen: this.advisorySeen,
+      incidentSeen: this.incidentSeen,
+    };
+  }
+
+  init(): void {
+    const base = this.ctx.modules.VeltmarMobile.getBasePath();
+    this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
+    this.getIncidentDetailWS = base + this.getIncidentDetailWS;
+    this.checkAlerts();
+    if (this.pageLocation !== 'index') this.setUpDetailScreen();
+    this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+  }
+
+  on_refresh(): void {
+    this.forceRefresh = true;
+    this.checkAlerts();
+  }
+
+  checkAlerts(): void {
+    const mobile = this.ctx.modules.VeltmarMobile;
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    if (mobile.isOnline()) {
+      data.checkCache(
+        'Advisory',
+        (...delivery) => this.on_checkAdvisory(...delivery),
+        this.getAdvisoryDetailWS,
+        this.forceRefresh,
+      );
+      data.checkCache(
+        'Incident',
+        (...delivery) => this.on_checkIncident(...delivery),
+        this.getIncidentDetailWS,
+        this.forceRefresh,
+      );
+      this.forceRefresh = false;
+    } else {
+      data.retrieveCache('Advisory', (text, storedAt) => this.on_getAdvisoryFromCache(text, storedAt));
+      data.retrieveCache('Incident', (text, storedAt) => this.on_getIncidentFromCache(text, storedAt));
+    }
+  }
+
+  on_getAdvisoryFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
+    if (SerializedData) this.on_checkAdvisory({ responseText: SerializedData }, LastUpdatedDate, true);
+  }
+
+  on_getIncidentFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
+    if (SerializedData) this.on_checkIncident({ responseText: SerializedData }, LastUpdatedDate, true);
+  }
+
+  /**
+   * Reads the whole answer before the screen changes, and stores a network answer only once it has been shown:
+   * a bad answer throws to the caller with the screen and the stored copy as they were.
+   */
+  on_checkAdvisory(transport: TransportRecord, _lastUpdatedDate?: number, fromCache?: boolean): void {
+    const answer = readAdvisoryAnswer(transport.responseText);
+    this.activeAdvisory = answer.active;
+    const firstAnswer = !this.advisorySeen;
+    this.advisorySeen = true;
+    if (this.pageLocation === 'index') {
+      const home = this.home;
+      home.renderAdvisory(answer);
+      home.showEmptyState(this.flags);
+      if (firstAnswer) home.enableRow('advisory', () => this.secondaryPageOpen('advisory'));
+    } else if (this.pageLocation === 'secondaryadvisory') {
+      this.detail.renderAdvisory(answer);
+    } else if (!this.activeNotification) {
+      this.detail.showNoNotificationText(this.flags);
+    }
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
+  }
+
+  on_checkIncident(transport: TransportRecord, _lastUpdatedDate?: number, fromCache?: boolean): void {
+    const answer = readIncidentAnswer(transport.responseText);
+    this.activeNotification = answer.active;
+    const firstAnswer = !this.incidentSeen;
+    this.incidentSeen = true;
+    if (this.pageLocation === 'index') {
+      const home = this.home;
+      home.renderIncident(answer);
+      home.showEmptyState(this.flags);
+      if (firstAnswer) home.enableRow('notification', () => this.secondaryPageOpen('notification'));
+    } else if (this.pageLocation === 'secondarynotification') {
+      this.detail.renderIncident(answer, this.flags);
+    }
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
+  }
+
+  /** A tap on a home row: the detail screen in the one-pane arrangement, else the panel's header. */
+  secondaryPageOpen(type: AlertKind): void {
+    const home = this.home;
+    if (home.isOnePane()) {
+      this.ctx.modules.VeltmarMobile.openScreen(type === 'advisory' ? 'secondaryAdvisory' : 'secondaryNotification');
+    } else {
+      home.scrollToHeader(type);
+    }
+  }
+
+  homePageOpen(): void {
+    this.ctx.modules.VeltmarMobile.openScreen('index');
+  }
+
+  incidentWebSiteOpen(): void {
+    const mobile = this.ctx.modules.VeltmarMobile;
+    mobile.openExternal(`${mobile.getBasePath()}c.cfm/eoc/`);
+  }
+
+  advisoryWebSiteOpen(): void {
+    const mobile = this.ctx.modules.VeltmarMobile;
+    mobile.openExternal(`${mobile.getBasePath()}c.cfm/advisory/`);
+  }
+
+  zoomIn(memo: Memo): void {
+    const step = Number(memo?.dist) / this.stepDivisor;
+    this.applyZoom(Math.min(this.zoomRatio * (1 + step), this.maxZoom));
+  }
+
+  zoomOut(memo: Memo): void {
+    const step = Number(memo?.dist) / this.stepDivisor;
+    this.applyZoom(Math.max(this.zoomRatio / (1 + step), this.minZoom));
+  }
+
+  /**
+   * The ratio multiplies the text's start factor (detail.css), so a zoom in never makes the text smaller than
+   * at start; the style sheet animates the change.
+   */
+  private applyZoom(ratio: number): void {
+    // A distance that is no number (a gesture with missing points) would leave the ratio stuck at NaN.
+    if (Number.isNaN(ratio)) return;
+    this.zoomRatio = ratio;
+    this.document.getElementById('secondaryPageContent')?.style.setProperty('--zoom-ratio', String(ratio));
+  }
+
+  /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */
+  private setUpDetailScreen(): void {
+    const detail = this.detail;
+    const advisoryScreen = this.pageLocation === 'secondaryadvisory';
+    detail.enableControl('arrowLeft', () => this.homePageOpen());
+    detail.enableControl('moreInfo', () => (advisoryScreen ? this.advisoryWebSiteOpen() : this.incidentWebSiteOpen()));
+    const content = this.document.getElementById('pageContent');
+    const Pinchable = this.ctx.modules.Pinchable as PinchableConstructor | undefined;
+    if (!content || !Pinchable) return;
+    const recognizer: { dontStopTouchMove?: boolean } = new Pinchable(this.ctx, content);
+    recognizer.dontStopTouchMove = true;
+    this.ctx.bus.on(content, 'zoom:in', (memo) => this.zoomIn(memo));
+    this.ctx.bus.on(content, 'zoom:out', (memo) => this.zoomOut(memo));
+  }
 }
 
 /** Loaded by the page itself: registers `init` for the settings announcement while the page is parsed. */
@@ -16,3 +200,5 @@ export function arrive(ctx: ScreenContext): Alert {
   ctx.bus.on(SCREEN, 'data:readSettings', () => alert.init());
   return alert;
 }
+
+arrive satisfies ModuleFile['arrive'];

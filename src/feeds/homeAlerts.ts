@@ -1,0 +1,132 @@
+import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
+import { elementById, setOneStyleOf } from './alertStyles.ts';
+import { headingWithTitle, informationText, textWithBreaks } from './alertText.ts';
+
+/** The one-pane arrangement; home.css hides the detail panel with the same query. */
+export const ONE_PANE_QUERY = '(max-width: 1000px), (orientation: portrait) and (min-resolution: 3dppx)';
+
+const STATUS_AREA_STYLES = ['activityBG_off', 'activityBG_incident', 'activityBG_exercise', 'activityBG_advisory'];
+const DOT_STYLES = ['navDotIn', 'navDotEx', 'navDotAd'];
+const NO_ALERTS = 'There are no active notifications or advisories at this time.';
+
+export type AlertKind = 'advisory' | 'notification';
+
+/** What the detail panel's empty state is computed from, after every answer of either kind. */
+export interface AlertFlags {
+  activeAdvisory: boolean;
+  activeNotification: boolean;
+  advisorySeen: boolean;
+  incidentSeen: boolean;
+}
+
+/** The home screen's two alert rows and its detail panel. */
+export class HomeAlerts {
+  constructor(
+    private readonly document: Document,
+    private readonly window: Window,
+  ) {}
+
+  private byId(id: string): HTMLElement {
+    return elementById(this.document, id);
+  }
+
+  renderAdvisory(answer: AdvisoryAnswer): void {
+    const area = this.byId('advisoryDiv');
+    const state = this.byId('advisoryState');
+    const date = this.byId('advisoryDate');
+    const header = this.byId('advisoryInfoHeader');
+    const information = this.byId('advisoryInformation');
+    const dot = this.byId('advisoryDot');
+    if (!answer.active) {
+      setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_off');
+      state.textContent = 'STATUS: ';
+      state.classList.remove('updatedRED');
+      date.textContent = 'NO ACTIVE ADVISORIES';
+      header.hidden = true;
+      setOneStyleOf(dot, DOT_STYLES, undefined);
+      return;
+    }
+    const text = [
+      this.document.createTextNode(`${answer.status} ${answer.advisoryDT}`),
+      this.document.createElement('br'),
+      ...textWithBreaks(this.document, answer.message, '\n'),
+    ];
+    const heading = headingWithTitle(this.document, 'EMPLOYEE ADVISORY', answer.title);
+    setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_advisory');
+    state.textContent = `${answer.status} `;
+    state.classList.toggle('updatedRED', answer.updated);
+    date.textContent = answer.advisoryDT;
+    information.replaceChildren(...text);
+    information.hidden = false;
+    header.replaceChildren(...heading);
+    header.hidden = false;
+    setOneStyleOf(dot, DOT_STYLES, 'navDotAd');
+  }
+
+  renderIncident(answer: IncidentAnswer): void {
+    const area = this.byId('notifyDiv');
+    const rowHeading = this.byId('notifyHeader');
+    const state = this.byId('notifyState');
+    const date = this.byId('notifyDate');
+    const header = this.byId('notificationInfoHeader');
+    const information = this.byId('notificationInformation');
+    const dot = this.byId('notifyDot');
+    if (!answer.active) {
+      rowHeading.textContent = 'INCIDENT NOTIFICATION';
+      setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_off');
+      state.textContent = 'STATUS: ';
+      state.classList.remove('updatedYELLOW');
+      date.textContent = 'NO ACTIVE NOTIFICATIONS';
+      header.hidden = true;
+      information.hidden = true;
+      setOneStyleOf(dot, DOT_STYLES, undefined);
+      return;
+    }
+    const heading = answer.exercise ? '*EXERCISE* NOTIFICATION' : 'INCIDENT NOTIFICATION';
+    const style = answer.exercise ? 'activityBG_exercise' : 'activityBG_incident';
+    const text = informationText(this.document, answer.updates);
+    const panelHeading = headingWithTitle(this.document, heading, answer.title);
+    setOneStyleOf(area, STATUS_AREA_STYLES, style);
+    rowHeading.textContent = heading;
+    header.replaceChildren(...panelHeading);
+    setOneStyleOf(header, STATUS_AREA_STYLES, style);
+    setOneStyleOf(dot, DOT_STYLES, answer.exercise ? 'navDotEx' : 'navDotIn');
+    state.textContent = `${answer.status} `;
+    state.classList.toggle('updatedYELLOW', answer.updated);
+    date.textContent = answer.incidentDT;
+    information.replaceChildren(...text);
+    header.hidden = false;
+    information.hidden = false;
+  }
+
+  /**
+   * The seal while nothing is in force, else plain white. The all-clear sentence needs both kinds read: with one
+   * of them never answered it would tell the user that nothing is in force when that was never learnt.
+   */
+  showEmptyState(flags: AlertFlags): void {
+    const panel = this.byId('rightContainerDiv');
+    const advisoryText = this.byId('advisoryInformation');
+    panel.classList.toggle('emptyState', !flags.activeNotification && !flags.activeAdvisory);
+    if (flags.activeAdvisory) return;
+    const allClear = !flags.activeNotification && flags.advisorySeen && flags.incidentSeen;
+    advisoryText.textContent = allClear ? NO_ALERTS : '';
+  }
+
+  /** Wires the row's tap once; the caller calls this only once its first answer has been handled. */
+  enableRow(kind: AlertKind, open: () => void): void {
+    const row = this.byId(kind === 'advisory' ? 'advisoryParent' : 'notificationParent');
+    row.addEventListener('click', () => open());
+    row.classList.add('tappable');
+  }
+
+  /** True while the detail panel is hidden: narrow screens, and high-density screens held in portrait. */
+  isOnePane(): boolean {
+    return this.window.matchMedia(ONE_PANE_QUERY).matches;
+  }
+
+  /** Brings the panel's header of that kind into view; a hidden header (nothing in force) leaves the panel. */
+  scrollToHeader(kind: AlertKind): void {
+    const header = this.byId(kind === 'advisory' ? 'advisoryInfoHeader' : 'notificationInfoHeader');
+    if (!header.hidden) header.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }
+}
