@@ -1,9 +1,12 @@
+import { CordovaBridge } from '../platform/cordovaBridge.ts';
 import type { PhoneBridge } from '../platform/phoneBridge.ts';
 import { SimulatedBridge } from '../platform/simulatedBridge.ts';
 import { MODULE_FILES } from './moduleFiles.ts';
 import { browserPlatform, type ComposedScreen, composeScreen } from './screen.ts';
 
+/** Inside the hybrid shell its plugins are the bridge; a development build may simulate a phone instead. */
 function chooseBridge(window: Window & typeof globalThis): PhoneBridge | undefined {
+  if (CordovaBridge.isPresent(window)) return new CordovaBridge(window);
   if (__SIMULATED_DEVICE__) return SimulatedBridge.fromAddress(window, new URL(__SITE_BASE_URL__).origin);
   return undefined;
 }

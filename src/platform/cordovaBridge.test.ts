@@ -1,0 +1,405 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../shared/modules.ts';
+import { Connectivity } from '../shell/connectivity.ts';
+import { CordovaBridge } from './cordovaBridge.ts';
+import type { PushError, PushMessage } from './phoneBridge.ts';
+
+/** The network-information plugin's documented constants. */
+const CONNECTION = {
+  UNKNOWN: 'unknown',
+  ETHERNET: 'ethernet',
+  WIFI: 'wifi',
+  CELL_2G: '2g',
+  CELL_3G: '3g',
+  CELL_4G: '4g',
+  CELL: 'cellular',
+  NONE: 'none',
+};
+
+type Callback = (value: unknown) => void;
+
+/** The Firebase plugin as its documentation describes it: callbacks later, failures as texts or records. */
+class FakeFirebase {
+  readonly calls: unknown[][] = [];
+  readonly tokenCallbacks: Array<[Callback, Callback]> = [];
+  readonly refreshCallbacks: Array<[Callback, Callback]> = [];
+  readonly messageCallbacks: Array<[Callback, Callback]> = [];
+  readonly permissionCallbacks: Array<[Callback, Callback]> = [];
+  grantPermission(onGranted: Callback, onError: Callback) {
+    this.permissionCallbacks.push([onGranted, onError]);
+  }
+  getToken(onToken: Callback, onError: Callback) {
+    this.tokenCallbacks.push([onToken, onError]);
+  }
+  onTokenRefresh(onToken: Callback, onError: Callback) {
+    this.refreshCallbacks.push([onToken, onError]);
+  }
+  onMessageReceived(onMessage: Callback, onError: Callback) {
+    this.messageCallbacks.push([onMessage, onError]);
+  }
+  setBadgeNumber(value: number) {
+    this.calls.push(['setBadgeNumber', value]);
+  }
+  subscribe(topic: string) {
+    this.calls.push(['subscribe', topic]);
+  }
+  unsubscribe(topic: string) {
+    this.calls.push(['unsubscribe', topic]);
+  }
+  setAnalyticsCollectionEnabled(enabled: boolean) {
+    this.calls.push(['setAnalyticsCollectionEnabled', enabled]);
+  }
+  setPerformanceCollectionEnabled(enabled: boolean) {
+    this.calls.push(['setPerformanceCollectionEnabled', enabled]);
+  }
+  logEvent(name: string, parameters: Record<string, string | number>) {
+    this.calls.push(['logEvent', name, parameters]);
+  }
+  setScreenName(name: string) {
+    this.calls.push(['setScreenName', name]);
+  }
+}
+
+/** The media plugin's `Media`: one object per sound, which reports the end of its playback or an error. */
+class FakeMedia {
+  static made: FakeMedia[] = [];
+  played = false;
+  released = false;
+  constructor(
+    readonly src: string,
+    readonly onSuccess?: () => void,
+    readonly onError?: (error: unknown) => void,
+  ) {
+    FakeMedia.made.push(this);
+  }
+  play() {
+    this.played = true;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+interface Shell {
+  firebase: FakeFirebase;
+  opened: unknown[][];
+  splashHidden: number;
+}
+
+/** Puts the shell and its plugins on the page, as cordova.js and the plugins' scripts do. */
+function installShell(options: { platformId?: string; connection?: () => string | null | undefined } = {}): Shell {
+  const shell: Shell = { firebase: new FakeFirebase(), opened: [], splashHidden: 0 };
+  vi.stubGlobal('cordova', {
+    platformId: options.platformId ?? 'android',
+    InAppBrowser: { open: (...args: unknown[]) => shell.opened.push(args) },
+  });
+  vi.stubGlobal('device', { platform: 'Android', version: '14', isVirtual: false, model: 'Pixel' });
+  vi.stubGlobal('Connection', CONNECTION);
+  vi.stubGlobal('Media', FakeMedia);
+  vi.stubGlobal('FirebasePlugin', shell.firebase);
+  const connection = options.connection ?? (() => CONNECTION.WIFI);
+  const navigatorWithPlugins = Object.create(navigator, {
+    connection: {
+      get: () => ({
+        get type() {
+          return connection();
+        },
+      }),
+    },
+    splashscreen: { value: { hide: () => shell.splashHidden++ } },
+  });
+  vi.stubGlobal('navigator', navigatorWithPlugins);
+  return shell;
+}
+
+function setPageAddress(address: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(address);
+}
+
+/** The shell's connectivity test over this bridge, with the settings a screen has after the settings load. */
+function connectivityOver(bridge: CordovaBridge): Connectivity {
+  const ctx = {
+    platform: { bridge },
+    modules: { VeltmarMobile: { settings: { Online: 'Online' } } },
+  } as unknown as ScreenContext;
+  return new Connectivity(ctx);
+}
+
+beforeEach(() => {
+  FakeMedia.made = [];
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPageAddress('http://localhost:3000/');
+});
+
+describe('the shell and the device', () => {
+  it('is present only where the shell has put its global on the page', () => {
+    expect(CordovaBridge.isPresent(window)).toBe(false);
+    installShell();
+    expect(CordovaBridge.isPresent(window)).toBe(true);
+  });
+
+  it.each([
+    ['iOS', 'ios', true, false],
+    ['iPhone', 'ios', true, false],
+    ['IOS', 'ios', true, false],
+    ['Android', 'android', false, true],
+    ['ANDROID', 'android', false, true],
+    ['browser', 'browser', false, false],
+  ])('reports the platform %s as the device gives it', (platform, platformId, ios, android) => {
+    installShell({ platformId });
+    vi.stubGlobal('device', { platform, version: '17.5', isVirtual: true });
+    const bridge = new CordovaBridge(window);
+    expect(bridge.device()).toEqual({ platform, version: '17.5', isVirtual: true });
+    const connectivity = connectivityOver(bridge);
+    expect([connectivity.isIOS(), connectivity.isAndroid()]).toEqual([ios, android]);
+  });
+
+  it.each([
+    ['no device plugin', undefined],
+    ['a device whose platform is not known yet', { platform: null, version: null, isVirtual: null }],
+  ])('gives no device information with %s', (_case, device) => {
+    installShell();
+    vi.stubGlobal('device', device);
+    expect(new CordovaBridge(window).device()).toBeUndefined();
+  });
+});
+
+describe('network information', () => {
+  it.each([
+    ['wifi', CONNECTION.WIFI, 'wifi', true],
+    ['a 4G cell', CONNECTION.CELL_4G, '4g', true],
+    ['ethernet', CONNECTION.ETHERNET, 'ethernet', true],
+    ['no connection', CONNECTION.NONE, 'none', false],
+    ['a connection of unknown kind', CONNECTION.UNKNOWN, 'unknown', false],
+    ['no type at all', null, undefined, true],
+  ])('%s: type %s, online %s', (_case, type, reported, online) => {
+    installShell({ connection: () => type });
+    const bridge = new CordovaBridge(window);
+    expect(bridge.connectionType()).toBe(reported);
+    expect(connectivityOver(bridge).isOnline()).toBe(online);
+  });
+
+  it('maps the plugin constants, whatever their values, to the bridge values', () => {
+    installShell({ connection: () => 'NONE_CONST' });
+    vi.stubGlobal('Connection', { ...CONNECTION, NONE: 'NONE_CONST', UNKNOWN: 'UNKNOWN_CONST' });
+    expect(new CordovaBridge(window).connectionType()).toBe('none');
+  });
+
+  it('a failing connection query is ignored: the device counts as online', () => {
+    installShell({
+      connection: () => {
+        throw new Error('network information not ready');
+      },
+    });
+    expect(connectivityOver(new CordovaBridge(window)).isOnline()).toBe(true);
+  });
+
+  it('the platform "browser" counts as online whatever the connection says', () => {
+    installShell({ platformId: 'browser', connection: () => CONNECTION.NONE });
+    vi.stubGlobal('device', { platform: 'browser', version: '120', isVirtual: false });
+    expect(connectivityOver(new CordovaBridge(window)).isOnline()).toBe(true);
+  });
+});
+
+describe('shell events', () => {
+  it.each([
+    ['onDeviceReady', 'deviceready'],
+    ['onOnline', 'online'],
+    ['onOffline', 'offline'],
+    ['onMenuKey', 'menubutton'],
+    ['onSearchKey', 'searchbutton'],
+  ] as const)('%s listens for the document event "%s"', (register, event) => {
+    installShell();
+    const bridge = new CordovaBridge(window);
+    const heard: string[] = [];
+    bridge[register](() => heard.push(event));
+    window.dispatchEvent(new Event(event));
+    expect(heard).toEqual([]);
+    document.dispatchEvent(new Event(event));
+    document.dispatchEvent(new Event(event));
+    expect(heard).toEqual([event, event]);
+  });
+});
+
+describe('splash screen and system browser', () => {
+  it('hides the splash screen and opens addresses with the target given', () => {
+    const shell = installShell();
+    const bridge = new CordovaBridge(window);
+    bridge.splash?.hide();
+    bridge.browser?.open('https://site.test/c.cfm/eoc/', '_system');
+    expect(shell.splashHidden).toBe(1);
+    expect(shell.opened).toEqual([['https://site.test/c.cfm/eoc/', '_system']]);
+  });
+
+  it('offers neither without their plugins', () => {
+    vi.stubGlobal('cordova', { platformId: 'android' });
+    const bridge = new CordovaBridge(window);
+    expect(bridge.splash).toBeUndefined();
+    expect(bridge.browser).toBeUndefined();
+  });
+});
+
+describe('push messaging', () => {
+  function pushOf(bridge: CordovaBridge) {
+    const push = bridge.push;
+    if (!push) throw new Error('no push bridge');
+    return push;
+  }
+
+  it.each([
+    ['getToken', 'tokenCallbacks'],
+    ['onTokenRefresh', 'refreshCallbacks'],
+  ] as const)('%s passes tokens and error records on as they come', (operation, callbacks) => {
+    const shell = installShell();
+    const tokens: string[] = [];
+    const errors: PushError[] = [];
+    pushOf(new CordovaBridge(window))[operation](
+      (token) => tokens.push(token),
+      (error) => errors.push(error),
+    );
+    const [[onToken, onError]] = shell.firebase[callbacks] as [[Callback, Callback]];
+    onToken('fcm-token-1');
+    onToken(null);
+    onError('SERVICE_NOT_AVAILABLE');
+    onError({ code: 17, message: 'no Play services' });
+    expect(tokens).toEqual(['fcm-token-1', '']);
+    expect(errors).toEqual(['SERVICE_NOT_AVAILABLE', { code: 17, message: 'no Play services' }]);
+  });
+
+  it('passes every message on with its tap field, and delivery failures as records', () => {
+    const shell = installShell();
+    const messages: PushMessage[] = [];
+    const errors: PushError[] = [];
+    pushOf(new CordovaBridge(window)).onMessage(
+      (message) => messages.push(message),
+      (error) => errors.push(error),
+    );
+    const [[onMessage, onError]] = shell.firebase.messageCallbacks as [[Callback, Callback]];
+    onMessage({ title: 'Incident', tap: true });
+    onMessage({ title: 'Incident', tap: false });
+    onMessage({ title: 'Exercise', tap: 'background' });
+    onMessage({ title: 'Advisory' });
+    onError({ message: 'delivery failed' });
+    expect(messages).toEqual([
+      { title: 'Incident', tap: true },
+      { title: 'Incident', tap: false },
+      { title: 'Exercise', tap: 'background' },
+      { title: 'Advisory' },
+    ]);
+    expect(errors).toEqual([{ message: 'delivery failed' }]);
+  });
+
+  it.each([
+    ['granted', true, (onGranted: Callback) => onGranted(true)],
+    ['denied', false, (onGranted: Callback) => onGranted(false)],
+    ['failed', false, (_onGranted: Callback, onError: Callback) => onError('not supported')],
+  ])('a permission request that is %s answers granted: %s', (_case, granted, answer) => {
+    const shell = installShell({ platformId: 'ios' });
+    const answers: boolean[] = [];
+    pushOf(new CordovaBridge(window)).requestPermission((value) => answers.push(value));
+    const [[onGranted, onError]] = shell.firebase.permissionCallbacks as [[Callback, Callback]];
+    answer(onGranted, onError);
+    expect(answers).toEqual([granted]);
+  });
+
+  it('sets the badge and subscribes and unsubscribes topics', () => {
+    const shell = installShell();
+    const push = pushOf(new CordovaBridge(window));
+    push.setBadgeNumber(0);
+    push.subscribe('incident');
+    push.unsubscribe('advisory');
+    expect(shell.firebase.calls).toEqual([
+      ['setBadgeNumber', 0],
+      ['subscribe', 'incident'],
+      ['unsubscribe', 'advisory'],
+    ]);
+  });
+
+  it('offers neither push nor analytics without the Firebase plugin', () => {
+    installShell({ platformId: 'browser' });
+    vi.stubGlobal('FirebasePlugin', undefined);
+    const bridge = new CordovaBridge(window);
+    expect(bridge.push).toBeUndefined();
+    expect(bridge.analytics).toBeUndefined();
+  });
+});
+
+describe('analytics', () => {
+  it('enables collection and performance collection, logs events and names the screen', () => {
+    const shell = installShell();
+    const analytics = new CordovaBridge(window).analytics;
+    analytics?.enableAnalyticsCollection();
+    analytics?.enablePerformanceCollection();
+    analytics?.logEvent('Error', { Action: 'quorbel error', Label: 'Error message: x', Value: 2 });
+    analytics?.setCurrentScreen('index.html');
+    expect(shell.firebase.calls).toEqual([
+      ['setAnalyticsCollectionEnabled', true],
+      ['setPerformanceCollectionEnabled', true],
+      ['logEvent', 'Error', { Action: 'quorbel error', Label: 'Error message: x', Value: 2 }],
+      ['setScreenName', 'index.html'],
+    ]);
+  });
+});
+
+describe('sound playback', () => {
+  it.each([
+    [
+      'Android',
+      'android',
+      'https://veltmar.invalid/index.html',
+      'https://veltmar.invalid/media/PushNotification.mp3',
+      '/android_asset/www/media/PushNotification.mp3',
+    ],
+    ['iOS', 'ios', 'app://veltmar.invalid/config.html', './media/PushNotification.mp3', 'media/PushNotification.mp3'],
+    [
+      'the browser platform',
+      'browser',
+      'http://127.0.0.1:8000/index.html',
+      './media/PushNotification.mp3',
+      './media/PushNotification.mp3',
+    ],
+    [
+      'an outside address',
+      'android',
+      'https://veltmar.invalid/index.html',
+      'https://sounds.test/chime.mp3',
+      'https://sounds.test/chime.mp3',
+    ],
+  ])('on %s plays the packaged file by the path its player reads', (_case, platformId, page, path, played) => {
+    installShell({ platformId });
+    setPageAddress(page);
+    new CordovaBridge(window).media?.play(path);
+    expect(FakeMedia.made.map((sound) => [sound.src, sound.played])).toEqual([[played, true]]);
+  });
+
+  it('reports the end of the playback or its error record, releasing the sound either way', () => {
+    installShell();
+    const media = new CordovaBridge(window).media;
+    const reports: unknown[] = [];
+    media?.play(
+      './media/PushNotification.mp3',
+      () => reports.push('success'),
+      (error) => reports.push(error),
+    );
+    media?.play(
+      './media/PushNotification.mp3',
+      () => reports.push('success'),
+      (error) => reports.push(error),
+    );
+    const [first, second] = FakeMedia.made as [FakeMedia, FakeMedia];
+    first.onSuccess?.();
+    second.onError?.({ code: 1, message: 'MEDIA_ERR_ABORTED' });
+    expect(reports).toEqual(['success', { code: 1, message: 'MEDIA_ERR_ABORTED' }]);
+    expect([first.released, second.released]).toEqual([true, true]);
+  });
+
+  it('offers no playback without the media plugin', () => {
+    installShell();
+    vi.stubGlobal('Media', undefined);
+    expect(new CordovaBridge(window).media).toBeUndefined();
+  });
+});
