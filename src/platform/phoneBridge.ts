@@ -42,7 +42,8 @@ export interface AnalyticsBridge {
 
 /** Media playback of a packaged sound. */
 export interface MediaBridge {
-  play(path: string): void;
+  /** Plays the file once; a player that can tell reports the end of the playback or its error record. */
+  play(path: string, onSuccess?: () => void, onError?: (error: unknown) => void): void;
 }
 
 /**

@@ -1,6 +1,28 @@
-import type { ModuleFile, ScreenContext, VeltmarPushApi } from '../shared/modules.ts';
+import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge.ts';
+import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
 
+/** The topics, always processed in this order, with the setting that holds each subscription switch. */
+export const PUSH_TOPICS: ReadonlyArray<readonly [topic: string, setting: string]> = [
+  ['incident', 'PushIncident'],
+  ['exercise', 'PushIncidentExercise'],
+  ['advisory', 'PushEmployeeAdvisory'],
+];
+
+const PUSH_PATH = 'c.cfm/mobile/push.cfc?method=';
+const FORM_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json, text/plain, */*',
+  'Content-Type': 'application/x-www-form-urlencoded',
+};
+const SOUND = '/media/PushNotification.mp3';
+/** Lone UTF-16 surrogates have no UTF-8 form: they are sent as U+FFFD, as a UTF-8 encoder writes them. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** One field of a form post: its name, written as it is, and its value. */
+export type FormField = readonly [name: string, value: string];
+const ERROR_ACTION = 'Push Notification Error';
+
+/** The device's push token, its registration with the site web server, the topic subscriptions and arriving messages. */
 export class VeltmarPush implements VeltmarPushApi {
   pushDevice = 'unknown';
   token: string | undefined;
@@ -14,11 +36,155 @@ export class VeltmarPush implements VeltmarPushApi {
     this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.pushNotificationInit());
   }
 
-  pushNotificationInit(): void {}
+  pushNotificationInit(): void {
+    const { page } = this.ctx.platform;
+    page.log('VeltmarMobilePush::PushNotificationInit');
+    const push = this.pushBridge();
+    // A plain desktop browser has no push service: no token, so nothing is registered or subscribed.
+    if (!push) return;
+    if (this.ctx.modules.VeltmarMobile.isIOS()) {
+      push.requestPermission((granted) => page.log(`Push Permission was ${granted ? 'granted' : 'denied'}`));
+    }
+    push.getToken(
+      this.guarded((token: string) => this.on_token('pushNotificationINit::getToken', token)),
+      this.guarded((error: PushError) => this.reportFailure('error::getToken::', error)),
+    );
+    push.onTokenRefresh(
+      this.guarded((token: string) => this.on_token('pushNotificationINit::onTokenRefresh', token)),
+      this.guarded((error: PushError) => this.reportFailure('error::onTokenRefresh::', error)),
+    );
+    push.onMessage(
+      this.guarded((message: PushMessage) => this.on_messageReceived(message)),
+      this.guarded((error: PushError) => this.reportFailure('error:onMessageReceived::', error)),
+    );
+  }
 
-  resynchPushSettings(): void {}
+  updatePushToken(newToken: string): void {
+    const mobile = this.ctx.modules.VeltmarMobile;
+    this.ctx.platform.page.log('VeltmarPush::updatePushToken');
+    const oldToken = mobile.settings?.pushToken || '';
+    // The same token registers again only the first time a new version runs (the question records the version).
+    if (newToken === oldToken && !mobile.runningNewVersion()) return;
+    this.token = newToken;
+    mobile.settings ??= {};
+    mobile.settings.pushToken = newToken;
+    this.ctx.modules.VeltmarData?.updateSetting('pushToken', newToken);
+    this.saveUpdatePushToken(oldToken, newToken);
+    this.resynchPushSettings();
+  }
 
-  savePushInfo(_pushType: string, _status: boolean): void {}
+  saveUpdatePushToken(oldToken: string, newToken: string): void {
+    this.requestAndForget(`${PUSH_PATH}updatePushToken`, [
+      ['OldToken', oldToken],
+      ['ClientToken', newToken],
+      ['ClientType', this.pushDevice],
+      ['Appversion', this.ctx.modules.VeltmarMobile.version],
+    ]);
+  }
+
+  resynchPushSettings(): void {
+    const settings = this.ctx.modules.VeltmarMobile.settings;
+    for (const [topic, setting] of PUSH_TOPICS) {
+      const value = settings?.[setting];
+      if (value) this.savePushInfo(topic, value.toLowerCase() === 'on');
+    }
+  }
+
+  savePushInfo(pushType: string, status: boolean): void {
+    const token = this.token;
+    if (!token) return;
+    const { page } = this.ctx.platform;
+    const push = this.pushBridge();
+    const version = this.ctx.modules.VeltmarMobile.version;
+    if (status) {
+      page.log('VeltmarPush::Subscribe');
+      push?.subscribe(pushType);
+      this.requestAndForget(`${PUSH_PATH}storePushRecipient`, [
+        ['ClientType', this.pushDevice],
+        ['ClientToken', token],
+        ['NotificationType', pushType],
+        ['APpVersion', version],
+      ]);
+    } else {
+      page.log('VeltmarPush::Unsubscribe');
+      push?.unsubscribe(pushType);
+      this.requestAndForget(`${PUSH_PATH}removePushRecipient`, [
+        ['ClientType', this.pushDevice],
+        ['ClientToken', token],
+        ['NotificationType', pushType],
+        ['AppVersion', version],
+      ]);
+    }
+  }
+
+  /** Posts a form to the site web server and forgets it: neither the answer nor a failure is looked at. */
+  requestAndForget(path: string, fields: readonly FormField[]): void {
+    const url = this.ctx.modules.VeltmarMobile.getBasePath() + path;
+    this.ctx.platform.http.post(url, this.urlParams(fields), { ...FORM_HEADERS }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The form body: each value percent-encoded as a URI component, upper-case hexadecimal, pairs joined by "&". */
+  urlParams(fields: readonly FormField[]): string {
+    return fields
+      .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))}`)
+      .join('&');
+  }
+
+  on_messageReceived(message: PushMessage): void {
+    this.ctx.platform.page.log('pushNotificationINit::onMessageReceived');
+    this.pushBridge()?.setBadgeNumber(0);
+    // A message the user opened by tapping the notification has already been seen: no sound then.
+    if (!isTruthy(message.tap)) this.playPushSound();
+    this.ctx.bus.emit(SCREEN, 'message:received', { message: 'received' });
+    this.ctx.modules.VeltmarMobile.refreshData();
+  }
+
+  playPushSound(): void {
+    const { page, bridge } = this.ctx.platform;
+    page.log('VeltmarPush.playPushSound');
+    const media = bridge?.media;
+    if (!media) return;
+    media.play(
+      this.soundPath(),
+      () => page.log('success'),
+      (error) => page.log(error),
+    );
+  }
+
+  /** Android plays from an absolute address beside the screen's page; elsewhere a relative path serves. */
+  soundPath(): string {
+    if (!this.pushDevice.includes('android')) return `.${SOUND}`;
+    // The query and fragment are cut first, so that a "/" in them cannot move the folder.
+    const [screen = ''] = this.ctx.platform.page.address().split(/[?#]/, 1);
+    return screen.slice(0, Math.max(0, screen.lastIndexOf('/'))) + SOUND;
+  }
+
+  private on_token(logLine: string, token: string): void {
+    this.ctx.platform.page.log(logLine);
+    if (token) this.updatePushToken(token);
+  }
+
+  private reportFailure(labelPrefix: string, error: PushError): void {
+    this.ctx.modules.MetricLog?.Error(ERROR_ACTION, labelPrefix + JSON.stringify(error));
+  }
+
+  private pushBridge(): PushBridge | undefined {
+    return this.ctx.platform.bridge?.push;
+  }
+
+  /** The push bridge calls back outside any listener: a failure there goes to the unexpected-error handler. */
+  private guarded<T>(fn: (value: T) => void): (value: T) => void {
+    return (value) => {
+      try {
+        fn(value);
+      } catch (error) {
+        this.ctx.platform.page.reportError(error);
+      }
+    };
+  }
 }
 
 export function arrive(ctx: ScreenContext): void {
