@@ -1,10 +1,113 @@
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { StationListWatcher } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { DefaultStation } from './defaultStation.ts';
 
-export class Config {
-  constructor(readonly ctx: ScreenContext) {}
+/** One switch of the settings screen: the setting it stores, its check box and, for a subscription, its push topic. */
+export interface CheckBoxRow {
+  setting: string;
+  switchId: string;
+  topic?: string;
+}
 
-  init(): void {}
+/** The switches in the order in which the settings read walks them: it stops at the first one missing. */
+export const checkBox: readonly CheckBoxRow[] = [
+  { setting: 'PushIncident', switchId: 'incidentNotificationCB', topic: 'incident' },
+  { setting: 'PushIncidentExercise', switchId: 'incidentNotificationExerciseCB', topic: 'exercise' },
+  { setting: 'PushEmployeeAdvisory', switchId: 'employeeAdvisoryCB', topic: 'advisory' },
+  { setting: 'AutoRefresh', switchId: 'autoRefreshCB' },
+  { setting: 'Online', switchId: 'onlineToggleCB' },
+  { setting: 'DebugMode', switchId: 'debugModeToggleCB' },
+];
+
+/** The controller of the settings screen and of the default-station screen; on other screens it does nothing visible. */
+export class Config implements StationListWatcher {
+  readonly checkBox = checkBox;
+  private readonly station: DefaultStation;
+
+  constructor(readonly ctx: ScreenContext) {
+    this.station = new DefaultStation(ctx);
+  }
+
+  init(): void {
+    const document = this.ctx.platform.page.document;
+    for (const row of checkBox) {
+      const box = this.switchOf(row);
+      if (!box) continue;
+      box.setAttribute('fieldName', row.setting);
+      box.addEventListener('change', () => this.updateCheckboxSetting(box));
+    }
+    if (this.station.onScreen()) {
+      this.station.connect();
+      this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.onVMSSettingsLoaded());
+    }
+    this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.onSettingsLoaded());
+    document.getElementById('VMSSettings')?.addEventListener('click', () => this.vmsPageControl(true));
+    document.getElementById('VMSReturnButton')?.addEventListener('click', () => this.vmsPageControl(false));
+  }
+
+  /** Shows the stored settings on the switches; the program setting a switch reports no change. */
+  onSettingsLoaded(): void {
+    this.attempt_updateStationSB();
+    const settings = this.ctx.modules.VeltmarMobile.settings;
+    for (const row of checkBox) {
+      const box = this.switchOf(row);
+      if (!box) break;
+      const value = settings?.[row.setting];
+      if (!value) continue;
+      box.checked = value.toLowerCase() === onText(box).toLowerCase();
+      if (row.topic) this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
+    }
+  }
+
+  /** The user flipped a switch: subscribe or unsubscribe, store the value, and let this screen's modules see it. */
+  updateCheckboxSetting(box: HTMLInputElement): void {
+    const row = checkBox.find((entry) => entry.setting === box.getAttribute('fieldName'));
+    if (!row) return;
+    const value = box.checked ? onText(box) : box.getAttribute('offText') || 'Off';
+    if (row.topic) this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
+    this.ctx.modules.VeltmarData?.updateSetting(row.setting, value);
+    const settings = this.ctx.modules.VeltmarMobile.settings;
+    if (settings) settings[row.setting] = value;
+  }
+
+  vmsPageControl(open: boolean): void {
+    this.ctx.modules.VeltmarMobile.openScreen(open ? 'vms' : 'config');
+  }
+
+  attempt_updateStationSB(): void {
+    this.station.attempt_updateStationSB();
+  }
+
+  updateStationSB(): void {
+    this.station.updateStationSB();
+  }
+
+  setVMSDefault(key: string): void {
+    this.station.setVMSDefault(key);
+  }
+
+  onVMSSettingsLoaded(): void {
+    this.station.onVMSSettingsLoaded();
+  }
+
+  selectDefaultVMS(): void {
+    this.station.selectDefaultVMS();
+  }
+
+  changeDefaultVMS(key: string): void {
+    this.station.changeDefaultVMS(key);
+  }
+
+  private switchOf(row: CheckBoxRow): HTMLInputElement | undefined {
+    const element = this.ctx.platform.page.document.getElementById(row.switchId);
+    return element && 'checked' in element ? (element as HTMLInputElement) : undefined;
+  }
+}
+
+/** The stored text of a switch that is on: its own on text, or "On" where it has none. */
+function onText(box: HTMLInputElement): string {
+  return box.getAttribute('onText') || 'On';
 }
 
 export function arrive(ctx: ScreenContext): void {
