@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim/simulator.ts';
+import { launchBrowser, newScreen, type Screen, serverRequests, startSim } from './harness.ts';
+
+interface Stored {
+  settings: Array<{ lKey: string; lValue: string }>;
+  cache: Array<{ DataType: string }>;
+}
+
+/** What the app's database holds, read in the page; empty while the app has not created it. */
+function stored(page: Page): Promise<Stored> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('VeltmarMobileDatabase')) return { settings: [], cache: [] };
+    return new Promise<Stored>((resolve, reject) => {
+      const open = indexedDB.open('VeltmarMobileDatabase');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const tx = db.transaction(['Settings', 'Cache']);
+          const settings = tx.objectStore('Settings').getAll();
+          const cache = tx.objectStore('Cache').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ settings: settings.result, cache: cache.result });
+          };
+        } catch (error) {
+          db.close();
+          reject(error);
+        }
+      };
+    });
+  });
+}
+
+const DEFAULT_KEYS = [
+  'AutoRefresh',
+  'Online',
+  'PushEmployeeAdvisory',
+  'PushIncident',
+  'PushIncidentExercise',
+  'VMSDefault',
+];
+
+/** The stored first-run settings; the push registration adds its own keys beside them. */
+function defaults(records: Stored) {
+  return records.settings.filter((record) => DEFAULT_KEYS.includes(record.lKey));
+}
+
+function writeSetting(page: Page, lKey: string, lValue: string): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('VeltmarMobileDatabase');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('Settings', 'readwrite');
+          tx.objectStore('Settings').put({ lKey: key, lValue: value });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [lKey, lValue] as const,
+  );
+}
+
+/** Waits for the settings announcement, which the shell logs just before it. */
+function settingsAnnounced(screen: Screen): Promise<void> {
+  return screen.page
+    .waitForEvent('console', { predicate: (m) => m.text() === 'VeltmarMobile::on_readSettings', timeout: 10_000 })
+    .then(() => undefined);
+}
+
+describe('start-up in Chromium', () => {
+  let browser: Browser;
+  let sim: Simulator;
+
+  beforeAll(async () => {
+    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  beforeEach(() => {
+    sim.reset();
+  });
+
+  it('a first start writes the six defaults, announces the settings, and a second screen keeps them', async () => {
+    const screen = await newScreen(browser, sim, { path: 'index.html' });
+    await expect.poll(async () => defaults(await stored(screen.page))).toHaveLength(6);
+    expect(defaults(await stored(screen.page))).toEqual([
+      { lKey: 'AutoRefresh', lValue: 'on' },
+      { lKey: 'Online', lValue: 'Online' },
+      { lKey: 'PushEmployeeAdvisory', lValue: 'on' },
+      { lKey: 'PushIncident', lValue: 'on' },
+      { lKey: 'PushIncidentExercise', lValue: 'on' },
+      { lKey: 'VMSDefault', lValue: 'stat21' },
+    ]);
+    await writeSetting(screen.page, 'AutoRefresh', 'Off');
+    const announced = settingsAnnounced(screen);
+    await screen.goto('config.html');
+    await announced;
+    const after = (await stored(screen.page)).settings;
+    expect(after.find((s) => s.lKey === 'AutoRefresh')?.lValue).toBe('Off');
+    expect(screen.pageErrors).toEqual([]);
+    expect(screen.dialogs).toEqual([]);
+    await screen.close();
+  });
+
+  it('forced offline marks the header from the start and reads nothing from the servers', async () => {
+    const screen = await newScreen(browser, sim, { path: 'index.html' });
+    await expect.poll(async () => defaults(await stored(screen.page))).toHaveLength(6);
+    await writeSetting(screen.page, 'Online', 'Offline');
+    const since = sim.log().at(-1)?.seq ?? 0;
+    await screen.goto('index.html');
+    await expect.poll(() => screen.page.textContent('#headerText')).toBe(' offline');
+    expect(serverRequests(sim, { since }).filter((line) => line.startsWith('GET'))).toEqual([]);
+    expect(screen.pageErrors).toEqual([]);
+    await screen.close();
+  });
+
+  it.each(['assets/redFlagFire-', 'assets/push-'])(
+    'a module that cannot be loaded (%s) shows the internal error and stops the start-up',
+    async (target) => {
+      sim.setFault({ target, status: 404 });
+      const screen = await newScreen(browser, sim, { path: 'index.html' });
+      await expect.poll(() => screen.dialogs).toEqual(['An Internal Error Has Occurred']);
+      // The frame stays; the settings are never read.
+      await screen.page.waitForTimeout(300);
+      expect((await stored(screen.page)).settings).toEqual([]);
+      expect(await screen.page.locator('#footerText').count()).toBe(1);
+      await screen.close();
+    },
+  );
+});
