@@ -106,11 +106,20 @@ async function control(
     case 'GET devices':
       return { devices: state.hub.list() };
     case 'POST devices': {
-      if (id === undefined || sub !== 'connection') return undefined;
-      const { type } = parseObject(body);
-      if (typeof type !== 'string') throw new BadRequest('give the connection as {"type": "wifi" | "none" | ...}');
-      if (!state.hub.setConnection(id, type)) throw new BadRequest(`no device "${id}"`);
-      return { id, connection: type };
+      if (id === undefined) return undefined;
+      if (sub === 'connection') {
+        const { type } = parseObject(body);
+        if (typeof type !== 'string') throw new BadRequest('give the connection as {"type": "wifi" | "none" | ...}');
+        if (!state.hub.setConnection(id, type)) throw new BadRequest(`no device "${id}"`);
+        return { id, connection: type };
+      }
+      if (sub === 'token') {
+        const { token } = parseObject(body);
+        if (typeof token !== 'string' || token === '') throw new BadRequest('give the token as {"token": "..."}');
+        if (!state.hub.refreshToken(id, token)) throw new BadRequest(`no device "${id}"`);
+        return { id, token };
+      }
+      return undefined;
     }
     case 'POST device':
       if (id === 'record') return recordFromDevice(body, req, state);
@@ -140,7 +149,7 @@ function recordFromDevice(body: string, req: IncomingMessage, state: SimState): 
   const id = typeof record.id === 'string' ? record.id : '';
   const kind = typeof record.kind === 'string' ? record.kind : '';
   if (id === '' || kind === '') throw new BadRequest('a device record needs id and kind');
-  state.hub.report(id, kind, record);
+  state.hub.report(id, record);
   state.log.add({
     target: 'device',
     method: 'POST',
@@ -175,12 +184,14 @@ function openDeviceStream(url: URL, res: ServerResponse, state: SimState) {
   const id = url.searchParams.get('id');
   if (!id) return sendJson(res, 400, { error: 'the event stream needs ?id=' });
   const topics = url.searchParams.get('topics');
+  const seq = url.searchParams.get('seq');
   state.hub.connect(
     id,
     {
       platform: url.searchParams.get('platform') ?? undefined,
       connection: url.searchParams.get('connection') ?? undefined,
       topics: topics ? topics.split(',').filter((topic) => topic !== '') : [],
+      ...(seq === null ? {} : { seq: Number(seq) }),
     },
     res,
   );

@@ -6,9 +6,20 @@ export interface SimDevice {
   platform: string;
   connection: string;
   topics: string[];
+  /** The device's count of reports when its topics and connection were last taken over; older reports are ignored. */
+  seq: number;
   /** Event streams open now (one per open screen of that tab, normally one). */
   connected: boolean;
   lastSeen: string;
+}
+
+/** What a device tells about itself when it opens its stream or reports a change. */
+export interface DeviceFacts {
+  platform?: string;
+  connection?: string;
+  topics?: string[];
+  /** The device's count of reports so far. */
+  seq?: number;
 }
 
 /** A push message as the device receives it; `tap` tells that the user opened it from the notification. */
@@ -24,11 +35,10 @@ export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
 
   /** Opens a device's event stream (Server-Sent Events) and keeps it until the device goes away. */
-  connect(id: string, facts: { platform?: string; connection?: string; topics?: string[] }, res: ServerResponse): void {
+  connect(id: string, facts: DeviceFacts, res: ServerResponse): void {
     const device = this.touch(id);
     if (facts.platform) device.platform = facts.platform;
-    if (facts.connection) device.connection = facts.connection;
-    if (facts.topics) device.topics = [...new Set(facts.topics)];
+    this.takeOver(device, facts);
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     // A first comment line makes the browser report the stream as open at once.
     res.write(': connected\n\n');
@@ -42,13 +52,16 @@ export class PushHub {
     });
   }
 
-  /** Applies what a device reported about itself (subscriptions). */
-  report(id: string, kind: string, detail: Record<string, unknown>): void {
-    const device = this.touch(id);
-    const topic = typeof detail.topic === 'string' ? detail.topic : undefined;
-    if (kind === 'subscribe' && topic && !device.topics.includes(topic)) device.topics.push(topic);
-    if (kind === 'unsubscribe' && topic) device.topics = device.topics.filter((name) => name !== topic);
-    if (kind === 'connection' && typeof detail.type === 'string') device.connection = detail.type;
+  /** Takes over what a device reported about itself: its whole topic list and connection type at that moment. */
+  report(id: string, detail: Record<string, unknown>): void {
+    const topics = Array.isArray(detail.topics)
+      ? detail.topics.filter((topic) => typeof topic === 'string')
+      : undefined;
+    this.takeOver(this.touch(id), {
+      ...(topics ? { topics } : {}),
+      ...(typeof detail.connection === 'string' ? { connection: detail.connection } : {}),
+      ...(typeof detail.seq === 'number' ? { seq: detail.seq } : {}),
+    });
   }
 
   /** Sends a message to every connected device subscribed to the topic; returns their ids. */
@@ -70,6 +83,13 @@ export class PushHub {
     return true;
   }
 
+  /** Gives a device a new push token; the device hands it to the app's token-refresh listeners. */
+  refreshToken(id: string, token: string): boolean {
+    if (!this.devices.has(id)) return false;
+    this.send(id, 'token', { token });
+    return true;
+  }
+
   list(): SimDevice[] {
     return [...this.devices.values()].map((device) => ({ ...device, topics: [...device.topics] }));
   }
@@ -79,6 +99,19 @@ export class PushHub {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
     this.devices.clear();
+  }
+
+  /**
+   * Reports and the opening of a stream travel on separate connections and may arrive out of order; the device
+   * numbers them, and only a newer one counts. Facts without a number always count.
+   */
+  private takeOver(device: SimDevice, facts: DeviceFacts): void {
+    if (facts.seq !== undefined) {
+      if (facts.seq < device.seq) return;
+      device.seq = facts.seq;
+    }
+    if (facts.topics) device.topics = [...new Set(facts.topics)];
+    if (facts.connection) device.connection = facts.connection;
   }
 
   private send(id: string, event: string, data: unknown): boolean {
@@ -91,7 +124,7 @@ export class PushHub {
   private touch(id: string): SimDevice {
     let device = this.devices.get(id);
     if (!device) {
-      device = { id, platform: 'Android', connection: 'wifi', topics: [], connected: false, lastSeen: '' };
+      device = { id, platform: 'Android', connection: 'wifi', topics: [], seq: 0, connected: false, lastSeen: '' };
       this.devices.set(id, device);
     }
     device.lastSeen = new Date().toISOString();

@@ -360,13 +360,29 @@ describe('push hub', () => {
     await other.body?.cancel();
   });
 
-  it('keeps the subscriptions a device reports and logs its records', async () => {
-    await fetch(`${sim.url}__sim/device/record`, {
+  async function report(record: Record<string, unknown>): Promise<void> {
+    const answer = await fetch(`${sim.url}__sim/device/record`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
-      body: JSON.stringify({ id: 'dev-c', kind: 'subscribe', topic: 'exercise' }),
+      body: JSON.stringify(record),
     });
+    expect(answer.status).toBe(200);
+  }
+
+  it('keeps the subscriptions a device reports and logs its records', async () => {
+    const record = { id: 'dev-c', kind: 'subscribe', topic: 'exercise', topics: ['exercise'], seq: 1 };
+    await report(record);
     expect(sim.devices().find((device) => device.id === 'dev-c')?.topics).toEqual(['exercise']);
-    expect(sim.log({ target: 'device' })[0]?.record).toEqual({ id: 'dev-c', kind: 'subscribe', topic: 'exercise' });
+    expect(sim.log({ target: 'device' })[0]?.record).toEqual(record);
+  });
+
+  it('ignores what a device said before its newest report, whatever the order of arrival', async () => {
+    await report({ id: 'dev-d', kind: 'subscribe', topic: 'advisory', topics: ['incident', 'advisory'], seq: 3 });
+    const late = await get('__sim/device/events?id=dev-d&topics=&seq=2');
+    await report({ id: 'dev-d', kind: 'subscribe', topic: 'incident', topics: ['incident'], seq: 1 });
+    expect(sim.devices().find((device) => device.id === 'dev-d')?.topics).toEqual(['incident', 'advisory']);
+    await report({ id: 'dev-d', kind: 'unsubscribe', topic: 'incident', topics: ['advisory'], seq: 4 });
+    expect(sim.devices().find((device) => device.id === 'dev-d')?.topics).toEqual(['advisory']);
+    await late.body?.cancel();
   });
 });

@@ -43,6 +43,10 @@ export interface Simulator {
   clearLog(): void;
   push(message: PushPayload): string[];
   devices(): SimDevice[];
+  /** Changes a device's connection type ("none" takes it offline); false when there is no such device. */
+  setConnection(deviceId: string, type: string): boolean;
+  /** Hands a device a new push token, as the push service does now and then. */
+  refreshToken(deviceId: string, token: string): boolean;
   reset(): void;
   close(): Promise<void>;
 }
@@ -95,6 +99,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     clearLog: () => state.log.clear(),
     push: (message) => state.hub.push(message),
     devices: () => state.hub.list(),
+    setConnection: (deviceId, type) => state.hub.setConnection(deviceId, type),
+    refreshToken: (deviceId, token) => state.hub.refreshToken(deviceId, token),
     reset: () => state.reset(),
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

@@ -80,6 +80,7 @@ describe('switching the device on', () => {
       platform: 'Android',
       connection: 'wifi',
       topics: 'incident',
+      seq: String(stored().seq),
     });
   });
 });

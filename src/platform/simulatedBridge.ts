@@ -32,6 +32,8 @@ export interface SimDeviceRecord {
   analytics: Array<{ name: string; parameters: Record<string, string | number> }>;
   screens: string[];
   splashHidden: boolean;
+  /** How many changes the device has reported; the simulator takes over only the newest. */
+  seq: number;
 }
 
 const VERSIONS: Record<string, string> = { android: '14', ios: '17.5' };
@@ -214,6 +216,7 @@ export class SimulatedBridge implements PhoneBridge {
     const { config, topics } = this.record;
     const query = new URLSearchParams({ id: this.record.id, platform: config.platform, connection: config.connection });
     query.set('topics', topics.join(','));
+    query.set('seq', String(this.record.seq));
     this.events = new Source(`${origin}/__sim/device/events?${query}`);
     this.events.addEventListener('push', (event) => {
       const message = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
@@ -234,14 +237,16 @@ export class SimulatedBridge implements PhoneBridge {
   /** Applies one change to the record, stores it and reports it to the simulator's log. */
   private change(kind: string, detail: Record<string, unknown>, apply: () => void): void {
     apply();
+    this.record.seq = (this.record.seq ?? 0) + 1;
     this.save();
+    const { id, seq, topics, config } = this.record;
     const send = this.window.fetch?.bind(this.window);
     if (!send) return;
     // text/plain needs no CORS preflight; keepalive lets the report outlive a screen change.
     send(this.recordUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
-      body: JSON.stringify({ id: this.record.id, kind, ...detail }),
+      body: JSON.stringify({ id, kind, ...detail, seq, topics, connection: config.connection }),
       keepalive: true,
     }).catch(() => undefined);
   }
@@ -286,6 +291,7 @@ function newRecord(): SimDeviceRecord {
     analytics: [],
     screens: [],
     splashHidden: false,
+    seq: 0,
   };
 }
 

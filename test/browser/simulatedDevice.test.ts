@@ -24,6 +24,7 @@ const PAGE = `<!doctype html>
       bridge.push.setBadgeNumber(0);
       if (!message.tap) bridge.media.play('./media/PushNotification.mp3');
     }, () => undefined);
+    bridge.push.onTokenRefresh((token) => seen.push('token ' + token), () => undefined);
     bridge.push.subscribe('incident');
     seen.push('ready');
   });
@@ -89,6 +90,8 @@ it('a simulated phone on another origin subscribes, gets pushes, goes offline an
   expect(changed.status).toBe(200);
   await page.keyboard.press('F1');
   await expect.poll(() => seen(page)).toEqual(['ready', { topic: 'incident', tap: false }, 'offline', 'menu']);
+  expect(sim.refreshToken(device?.id ?? '', 'sim-renewed')).toBe(true);
+  await expect.poll(async () => (await seen(page)).at(-1)).toBe('token sim-renewed');
 
   // Each record is its own request, so they may reach the simulator in any order.
   await expect
@@ -98,7 +101,7 @@ it('a simulated phone on another origin subscribes, gets pushes, goes offline an
         .map((entry) => (entry.record as { kind: string }).kind)
         .sort(),
     )
-    .toEqual(['badge', 'connection', 'sound', 'subscribe']);
+    .toEqual(['badge', 'connection', 'sound', 'subscribe', 'token']);
   const record = await deviceRecord(page);
   expect(record).toMatchObject({
     config: { platform: 'iOS', connection: 'none' },
@@ -109,7 +112,7 @@ it('a simulated phone on another origin subscribes, gets pushes, goes offline an
 
   await open(page, 'config.html');
   expect(await page.evaluate(() => (window as unknown as { deviceOn: boolean }).deviceOn)).toBe(true);
-  expect(await deviceRecord(page)).toMatchObject({ token: record?.token, config: { platform: 'iOS' } });
+  expect(await deviceRecord(page)).toMatchObject({ id: record?.id, token: 'sim-renewed', config: { platform: 'iOS' } });
   await expect
     .poll(() =>
       sim
