@@ -246,8 +246,8 @@ export class VeltmarMobile implements VeltmarMobileApi {
   on_footerMenuLoaded(): void {
     this.frame.on_footerMenuLoaded();
   }
-  footerAppend(text: string): void {
-    this.frame.footerAppend(text);
+  footerAppend(...parts: Array<string | Node>): void {
+    this.frame.footerAppend(...parts);
   }
   resize(repeat?: boolean): void {
     this.frame.resize(repeat);

@@ -35,9 +35,11 @@ export class Frame {
 
   /** The logo is our own packaged drawing, never server data; it is parsed as SVG, not inserted as markup. */
   private parseDrawing(text: string): Node[] {
+    // The page layer's window is a browser window, which carries the DOM's constructors.
+    const { DOMParser } = this.ctx.platform.page.window as Window & typeof globalThis;
     const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
     const root = parsed.documentElement;
-    if (root.nodeName !== 'svg') return [];
+    if (root.nodeName !== 'svg' || root.getElementsByTagName('parsererror').length > 0) return [];
     return [this.document.importNode(root, true)];
   }
 
@@ -54,25 +56,43 @@ export class Frame {
     wire('refreshLink', () => mobile.refreshData());
     wire('settingsLink', () => this.configClick());
     if (this.ctx.modules.PathMenu && this.ctx.modules.Utils) this.ctx.modules.PathMenu.init();
-    this.footerAppend(`Ostrel Veltmar Site Mobile Application \u00a9 ${this.copyright} version `);
+    const version = this.document.createElement('span');
+    version.id = 'versionNum';
+    version.textContent = mobile.version;
+    this.footerAppend(`Ostrel Veltmar Site Mobile Application \u00a9 ${this.copyright} version `, version);
   }
 
-  footerAppend(text: string): void {
+  /** Adds the parts, as one line of white text, at the end of the footer's content. */
+  footerAppend(...parts: Array<string | Node>): void {
     const footer = this.document.getElementById('footerText');
     if (!footer) return;
     footer.style.color = 'white';
     const line = this.document.createElement('div');
     line.className = 'footerLine';
-    line.append(text);
-    const version = this.document.createElement('span');
-    version.id = 'versionNum';
-    version.textContent = this.ctx.modules.VeltmarMobile.version;
-    line.append(version);
+    line.append(...parts);
     footer.append(line);
   }
 
-  resize(_repeat?: boolean): void {
-    // Placement on iOS and Android comes with the complete frame.
+  /**
+   * On a phone the footer is placed by its top edge: on iOS 5 ms after the change (the visible height settles only
+   * then) at 35 px above the bottom of the visible area, on Android at the window's outer height less its own.
+   */
+  resize(repeat = false): void {
+    const mobile = this.ctx.modules.VeltmarMobile;
+    const ios = mobile.isIOS();
+    if (!ios && !mobile.isAndroid()) return;
+    const footer = this.document.getElementById('footerText');
+    if (!footer) return;
+    const page = this.ctx.platform.page;
+    if (ios && !repeat) {
+      page.setTimeout(() => this.resize(true), 5);
+      return;
+    }
+    const window = page.window;
+    // Taken off the bottom edge only together with its new top, so that it never shows at its place in the flow.
+    footer.style.position = 'fixed';
+    footer.style.bottom = 'auto';
+    footer.style.top = `${ios ? window.innerHeight - 35 : window.outerHeight - footer.offsetHeight}px`;
   }
 
   homeClick(): void {
