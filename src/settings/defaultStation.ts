@@ -12,7 +12,7 @@ interface StationEntry {
 
 /** The drop-down as this screen uses it; the select box's replacement offers the same list interface. */
 interface StationDropDown extends HTMLElement {
-  readonly options: ArrayLike<StationEntry> & { length: number; add(option: HTMLOptionElement): void };
+  readonly options: ArrayLike<StationEntry> & { add(option: HTMLOptionElement): void; remove(index: number): void };
   selectedIndex: number;
   readonly value: unknown;
 }
@@ -43,13 +43,14 @@ export class DefaultStation {
     const dropDown = this.dropDown();
     const vms = this.vms();
     if (!dropDown || !vms) return;
-    dropDown.options.length = 0;
+    const { options } = dropDown;
+    while (options.length > 0) options.remove(options.length - 1);
     const document = this.ctx.platform.page.document;
     for (const [key, title] of vms.stationNames) {
       const option = document.createElement('option');
       option.value = key;
       option.text = `Station #${key.replace('stat', '')} ${title}`;
-      dropDown.options.add(option);
+      options.add(option);
     }
     this.setVMSDefault(this.currentDefault());
   }

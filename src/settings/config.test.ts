@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { IDBFactory } from 'fake-indexeddb';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
+import { pushPosts, seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
+
+/** The body of one of the application's pages, as the screen is drawn before the start-up. */
+function pageBody(file: string): string {
+  const html = readFileSync(join(process.cwd(), file), 'utf8');
+  return html.slice(html.indexOf('>', html.indexOf('<body')) + 1, html.indexOf('</body>'));
+}
+
+const CONFIG_BODY = pageBody('config.html');
+
+const SWITCHES = {
+  PushIncident: 'incidentNotificationCB',
+  PushIncidentExercise: 'incidentNotificationExerciseCB',
+  PushEmployeeAdvisory: 'employeeAdvisoryCB',
+  AutoRefresh: 'autoRefreshCB',
+  Online: 'onlineToggleCB',
+  DebugMode: 'debugModeToggleCB',
+} as const;
+
+type Setting = keyof typeof SWITCHES;
+
+function box(setting: Setting): HTMLInputElement {
+  const element = document.getElementById(SWITCHES[setting]);
+  if (!element) throw new Error(`no switch for ${setting}`);
+  return element as HTMLInputElement;
+}
+
+function states(): Record<Setting, boolean> {
+  return Object.fromEntries(
+    Object.keys(SWITCHES).map((setting) => [setting, box(setting as Setting).checked]),
+  ) as Record<Setting, boolean>;
+}
+
+describe('settings screen', () => {
+  let platform: TestPlatform;
+  let factory: IDBFactory;
+
+  beforeAll(preloadModules);
+
+  beforeEach(() => {
+    document.body.innerHTML = CONFIG_BODY;
+    platform = fakePlatform();
+    factory = platform.indexedDB as IDBFactory;
+    if (platform.bridge) platform.bridge.push.token = undefined;
+  });
+
+  it('lists the six switches with their labels in order, the environment row and the station row', () => {
+    const labels = [...document.querySelectorAll('.settingsTable tr')].map((row) => row.textContent?.trim());
+    expect(labels).toEqual([
+      'Incident Notification',
+      'Exercise Notification',
+      'Employee Advisory',
+      'Auto Refresh (every 15 minutes)',
+      'Debug Enabled',
+      'Online',
+      'Environment',
+    ]);
+    expect([...document.querySelectorAll('.localDebugSettings')].map((row) => row.textContent?.trim())).toEqual([
+      'Debug Enabled',
+      'Online',
+      'Environment',
+    ]);
+    expect(document.getElementById('VMSSettings')?.textContent?.trim()).toBe('Veltmar Meteorological Station');
+    for (const id of Object.values(SWITCHES)) {
+      expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
+    }
+  });
+
+  describe('settings read', () => {
+    it.each([
+      [
+        'the first-run defaults ("on", lower case) show on; no DebugMode shows off',
+        {},
+        {
+          PushIncident: true,
+          PushIncidentExercise: true,
+          PushEmployeeAdvisory: true,
+          AutoRefresh: true,
+          Online: true,
+          DebugMode: false,
+        },
+      ],
+      [
+        'stored texts of any case; a value that is neither text shows off',
+        {
+          PushIncident: 'ON',
+          PushIncidentExercise: 'Off',
+          PushEmployeeAdvisory: 'maybe',
+          AutoRefresh: 'Off',
+          Online: 'offline',
+          DebugMode: 'enabled',
+        },
+        {
+          PushIncident: true,
+          PushIncidentExercise: false,
+          PushEmployeeAdvisory: false,
+          AutoRefresh: false,
+          Online: false,
+          DebugMode: true,
+        },
+      ],
+      [
+        'the debug switches compare with their own on texts; an unset setting leaves its switch off',
+        { PushIncident: 'On', Online: 'On', DebugMode: 'On' },
+        {
+          PushIncident: true,
+          PushIncidentExercise: false,
+          PushEmployeeAdvisory: false,
+          AutoRefresh: false,
+          Online: false,
+          DebugMode: false,
+        },
+      ],
+    ])('%s', async (_name, stored, expected) => {
+      if (Object.keys(stored).length > 0) await seedSettings(factory, stored);
+      await startScreen(platform);
+      expect(states()).toEqual(expected);
+      // Showing the stored state stores nothing of its own.
+      const after = await storedSettings(factory);
+      for (const [key, value] of Object.entries(stored)) expect(after[key]).toBe(value);
+      if (!('DebugMode' in stored)) expect(after.DebugMode).toBeUndefined();
+    });
+
+    it('stops at the first switch that is not on the screen', async () => {
+      await seedSettings(factory, {
+        PushIncident: 'On',
+        PushIncidentExercise: 'On',
+        PushEmployeeAdvisory: 'On',
+        AutoRefresh: 'On',
+      });
+      box('PushEmployeeAdvisory').closest('tr')?.remove();
+      await startScreen(platform);
+      expect([box('PushIncident').checked, box('PushIncidentExercise').checked]).toEqual([true, true]);
+      expect([box('AutoRefresh').checked, box('Online').checked]).toEqual([false, false]);
+    });
+
+    it('passes the three subscriptions to the push module at every opening, unchanged', async () => {
+      if (platform.bridge) platform.bridge.push.token = 'token-1';
+      await seedSettings(factory, {
+        PushIncident: 'On',
+        PushIncidentExercise: 'Off',
+        PushEmployeeAdvisory: 'On',
+        pushToken: 'token-1',
+        version: '20261223:01',
+      });
+      for (let opening = 0; opening < 2; opening++) {
+        document.body.innerHTML = CONFIG_BODY;
+        const screen = fakePlatform({ indexedDB: factory });
+        await startScreen(screen);
+        expect(
+          pushPosts(screen.http.requests).map((line) =>
+            line
+              .split(' ')
+              .slice(0, 1)
+              .concat(line.match(/NotificationType=\w+/) ?? [])
+              .join(' '),
+          ),
+        ).toEqual([
+          'storePushRecipient: NotificationType=incident',
+          'removePushRecipient: NotificationType=exercise',
+          'storePushRecipient: NotificationType=advisory',
+        ]);
+        expect([...(screen.bridge?.push.topics ?? [])]).toEqual(['incident', 'advisory']);
+      }
+    });
+
+    it('on a screen without switches touches nothing and sends nothing', async () => {
+      document.body.innerHTML = '<div id="headerText"></div><div id="footerText"></div>';
+      if (platform.bridge) platform.bridge.push.token = 'token-1';
+      await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+      await startScreen(platform);
+      expect(pushPosts(platform.http.requests)).toEqual([]);
+      expect(platform.bridge?.push.calls.filter((call) => call.includes('subscribe'))).toEqual([]);
+    });
+  });
+
+  describe('a flip by the user', () => {
+    it.each([
+      ['PushIncident', 'Off', 'On', 'incident'],
+      ['PushIncidentExercise', 'Off', 'On', 'exercise'],
+      ['PushEmployeeAdvisory', 'Off', 'On', 'advisory'],
+      ['AutoRefresh', 'Off', 'On', undefined],
+      ['Online', 'Offline', 'Online', undefined],
+      ['DebugMode', 'Enabled', 'No', undefined],
+    ] as const)(
+      'of %s stores %s, then %s, and posts only for a subscription',
+      async (setting, first, second, topic) => {
+        if (platform.bridge) platform.bridge.push.token = 'token-1';
+        await seedSettings(factory, {
+          PushIncident: 'on',
+          PushIncidentExercise: 'on',
+          PushEmployeeAdvisory: 'on',
+          AutoRefresh: 'on',
+          Online: 'Online',
+          pushToken: 'token-1',
+          version: '20261223:01',
+        });
+        const screen = await startScreen(platform);
+        platform.http.requests.length = 0;
+        for (const expected of [first, second]) {
+          box(setting).click();
+          await settle();
+          expect((await storedSettings(factory))[setting]).toBe(expected);
+          expect(screen.mobile.settings?.[setting]).toBe(expected);
+        }
+        const posts = pushPosts(platform.http.requests).map((line) =>
+          line.replace(/ ClientType.*NotificationType=(\w+).*/, ' $1'),
+        );
+        expect(posts).toEqual(topic ? [`removePushRecipient: ${topic}`, `storePushRecipient: ${topic}`] : []);
+      },
+    );
+
+    it('a tap on a label flips its switch', async () => {
+      await startScreen(platform);
+      document.querySelector<HTMLElement>('label[for="autoRefreshCB"]')?.click();
+      await settle();
+      expect((await storedSettings(factory)).AutoRefresh).toBe('Off');
+    });
+
+    it('"Online" off makes the screen count as offline at once', async () => {
+      const screen = await startScreen(platform);
+      box('Online').click();
+      await settle();
+      expect(screen.mobile.isOnline()).toBe(false);
+      screen.mobile.refreshData();
+      expect(platform.page.alerts).toEqual(['Refresh not available in disconnected mode']);
+    });
+
+    it('without a phone bridge still stores every switch and posts nothing', async () => {
+      platform = fakePlatform({ bridge: false, indexedDB: factory });
+      await startScreen(platform);
+      box('PushIncident').click();
+      await settle();
+      expect((await storedSettings(factory)).PushIncident).toBe('Off');
+      expect(platform.http.requests.filter((request) => request.method === 'POST')).toEqual([]);
+      expect(platform.page.unexpected).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['VMSSettings', 'vms'],
+    ['VMSReturnButton', 'config'],
+  ])('a tap on %s opens the %s screen', async (id, screen) => {
+    document.body.insertAdjacentHTML('beforeend', '<button type="button" id="VMSReturnButton"></button>');
+    await startScreen(platform);
+    document.getElementById(id)?.click();
+    expect(platform.page.opened).toEqual([screen]);
+  });
+});
