@@ -1,0 +1,212 @@
+// npm run build:phone [-- --release]
+//
+// Builds the phone app: the release build of the web app into the Cordova project's www/, the pages' security
+// policy and the shell's script tag, the shell's network access for the two base addresses, and the messaging
+// service's settings files. Then, where the Cordova CLI and a platform's SDK are present, prepares that platform
+// (and with --release builds its release package); otherwise it says exactly what to run next.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The messaging service's settings files: where the Firebase plugin takes them from, and the setting for each. */
+const MESSAGING_FILES = {
+  android: { file: 'google-services.json', setting: 'GOOGLE_SERVICES_JSON', kind: 'json' },
+  ios: { file: 'GoogleService-Info.plist', setting: 'GOOGLE_SERVICE_INFO_PLIST', kind: 'plist' },
+};
+
+/** The two base addresses, required and HTTPS; the characters they may hold keep the policy and config intact. */
+function phoneAddresses(env) {
+  const parse = (name, ending) => {
+    const value = env[name];
+    if (!value) throw new Error(`${name} is not set: a phone build needs the real HTTPS address`);
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name} is not an address: ${value}`);
+    }
+    if (url.protocol !== 'https:') throw new Error(`${name} must be an HTTPS address: ${value}`);
+    if (!value.endsWith(ending)) throw new Error(`${name} must end in "${ending}": ${value}`);
+    if (url.search || url.hash || url.username || url.password || !/^[\w\-.~:/%]+$/.test(url.href)) {
+      throw new Error(`${name} must be a plain address without query, fragment or user: ${value}`);
+    }
+    return url;
+  };
+  return { site: parse('SITE_BASE_URL', '/'), relay: parse('RELAY_BASE_URL', 'api/notifications/') };
+}
+
+/** The pages' policy: the package's own scripts, styles, images and sounds; connections to the two servers. */
+function contentSecurityPolicy({ site, relay }) {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "media-src 'self'",
+    `connect-src 'self' ${site.href} ${relay.href}`,
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** A built page as the shell serves it: the phone policy in place of the development one, the shell's script first. */
+function phonePage(html, addresses) {
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error('a page without <meta charset="utf-8"> cannot take the policy');
+  const page = html
+    .replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/gi, '')
+    // The development pages' empty icon only spares desktop browsers a request; the policy would refuse it.
+    .replace(/\s*<link rel="icon" href="data:,"\s*\/?>/gi, '')
+    .replace(
+      charset,
+      (tag) =>
+        `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(addresses)}" />`,
+    );
+  const firstScript = page.search(/<script\b/i);
+  if (firstScript < 0) throw new Error('a page without a script');
+  // The shell's script must run before the app's own, which only runs after the page has been parsed.
+  return `${page.slice(0, firstScript)}<script src="cordova.js"></script>\n    ${page.slice(firstScript)}`;
+}
+
+/** config.xml with its network access limited to the two servers' origins. */
+function withNetworkAccess(configXml, { site, relay }) {
+  const block = /(<!-- network-access:start -->\n)[\s\S]*?(\n[ \t]*<!-- network-access:end -->)/;
+  if (!block.test(configXml)) throw new Error('config.xml has no network-access block');
+  const origins = [...new Set([site.origin, relay.origin])];
+  const lines = origins.map((origin) => `    <access origin="${origin}" />`).join('\n');
+  return configXml.replace(block, (_all, start, end) => `${start}${lines}${end}`);
+}
+
+/** The text of a messaging settings file from its setting: the file's content itself, or the path of a file. */
+function messagingFileText(value, kind, setting) {
+  const trimmed = value.trim();
+  const looksLikeContent = kind === 'json' ? trimmed.startsWith('{') : trimmed.startsWith('<');
+  let text = value;
+  if (!looksLikeContent) {
+    if (!existsSync(trimmed) || !statSync(trimmed).isFile()) {
+      throw new Error(`${setting} is neither the file's content nor the path of a file`);
+    }
+    text = readFileSync(trimmed, 'utf8');
+  }
+  if (kind === 'json') {
+    try {
+      JSON.parse(text);
+    } catch {
+      throw new Error(`${setting} does not hold JSON`);
+    }
+  } else if (!text.includes('<plist')) {
+    throw new Error(`${setting} does not hold a property list`);
+  }
+  return text;
+}
+
+function onPath(env, name) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+/** What this machine has of the shell's tools: the Cordova CLI and, per platform, the SDK or what it lacks. */
+function findTools(env, projectDir, os = process.platform) {
+  const localCli = join(projectDir, 'node_modules', '.bin', 'cordova');
+  const cli = existsSync(localCli) ? localCli : onPath(env, 'cordova');
+  const androidHome = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
+  const java = env.JAVA_HOME ? existsSync(join(env.JAVA_HOME, 'bin', 'java')) : onPath(env, 'java') !== undefined;
+  const android = [];
+  if (!androidHome || !existsSync(androidHome)) android.push('the Android SDK (ANDROID_HOME)');
+  if (!java) android.push('a JDK (JAVA_HOME or java on the PATH)');
+  if (!onPath(env, 'gradle')) android.push('Gradle on the PATH');
+  const ios = [];
+  if (os !== 'darwin') ios.push('macOS');
+  else {
+    if (!onPath(env, 'xcodebuild')) ios.push('Xcode');
+    if (!onPath(env, 'pod')) ios.push('CocoaPods (pod on the PATH)');
+  }
+  return { cli, missing: { android, ios } };
+}
+
+function run(command, args, options) {
+  console.log(`> ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+/** The whole phone build. Returns the process's exit code. */
+function buildPhone(argv, env) {
+  const release = argv.includes('--release');
+  const projectDir = resolve(env.PHONE_PROJECT_DIR || join(ROOT, 'cordova'));
+  const www = join(projectDir, 'www');
+  const addresses = phoneAddresses(env);
+  // Every setting is checked before anything is built or written.
+  const messaging = Object.entries(MESSAGING_FILES).map(([platform, { file, setting, kind }]) => ({
+    platform,
+    file,
+    setting,
+    text: env[setting] ? messagingFileText(env[setting], kind, setting) : undefined,
+  }));
+
+  // The web app's own release build, which also refuses anything but HTTPS and leaves out the simulated phone.
+  run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'release'], {
+    cwd: ROOT,
+    env: { ...env, OUT_DIR: www },
+  });
+  for (const name of readdirSync(www).filter((file) => file.endsWith('.html'))) {
+    const path = join(www, name);
+    writeFileSync(path, phonePage(readFileSync(path, 'utf8'), addresses));
+  }
+  const configPath = join(projectDir, 'config.xml');
+  writeFileSync(configPath, withNetworkAccess(readFileSync(configPath, 'utf8'), addresses));
+
+  const tools = findTools(env, projectDir);
+  const ready = [];
+  const waiting = [];
+  for (const { platform, file, setting, text } of messaging) {
+    const target = join(projectDir, file);
+    if (text !== undefined) {
+      writeFileSync(target, text, { mode: 0o600 });
+      // The mode of a file written before stays as it was unless set again.
+      chmodSync(target, 0o600);
+    }
+    const lacks = [...tools.missing[platform]];
+    if (!existsSync(target)) lacks.push(`${setting} (the ${file} of the Firebase project)`);
+    if (lacks.length === 0) ready.push(platform);
+    else waiting.push({ platform, lacks });
+  }
+
+  console.log(`\nThe app is built into ${www} for ${addresses.site.href} and ${addresses.relay.href}.`);
+  if (tools.cli && ready.length > 0) {
+    run(tools.cli, ['prepare', ...ready], { cwd: projectDir, env });
+    if (release) run(tools.cli, ['build', ...ready, '--release'], { cwd: projectDir, env });
+  }
+  for (const { platform, lacks } of waiting)
+    console.log(`${platform}: not prepared here; it needs ${lacks.join(', ')}.`);
+  if (!tools.cli || waiting.length > 0) console.log(nextSteps(tools.cli !== undefined, release));
+  return release && (!tools.cli || ready.length === 0) ? 1 : 0;
+}
+
+function nextSteps(haveCli, release) {
+  const steps = [];
+  if (!haveCli) steps.push('npm ci --prefix cordova            # the Cordova CLI, platforms and plugins, pinned');
+  steps.push(
+    'export SITE_BASE_URL=https://...  RELAY_BASE_URL=https://.../api/notifications/',
+    'export GOOGLE_SERVICES_JSON=/path/to/google-services.json            # Android',
+    'export GOOGLE_SERVICE_INFO_PLIST=/path/to/GoogleService-Info.plist   # iOS',
+    `npm run build:phone${release ? ' -- --release' : ''}   # then prepares every platform whose SDK is present`,
+  );
+  if (!release) steps.push('npm run build:phone -- --release   # the signed release packages (cordova/build.json)');
+  return `\nNext, on a machine with the Android SDK (and Gradle, a JDK) or with Xcode and CocoaPods:\n  ${steps.join('\n  ')}`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    process.exitCode = buildPhone(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`build:phone: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
