@@ -114,7 +114,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
 /** One request on either server; the app-only server serves the app files and nothing else. */
 function handle(req: IncomingMessage, res: ServerResponse, ctx: RouterContext, servers: boolean): void {
-  const path = (req.url ?? '/').split('?')[0] ?? '/';
+  // A browser that uses the simulator as its proxy sends the whole address ("GET http://host:port/path").
+  const path = new URL(req.url ?? '/', 'http://simulator.invalid').pathname;
   // Every answer allows the app's origin, the control API's event stream and records included.
   for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value as string);
   if (req.method === 'OPTIONS') {

@@ -71,8 +71,11 @@ export interface Screen {
   dialogs: string[];
   /** The simulated device's record from the tab's sessionStorage, null when the device is off. */
   device(): Promise<SimDeviceRecord | null>;
-  /** Opens another screen in the same tab, as a tap on a link would. */
-  goto(path: string): Promise<void>;
+  /**
+   * Opens another screen in the same tab, as a tap on a link would. Resolves to a `since` for the log that leaves
+   * out what earlier screens asked for: their reads may still reach the simulator after the navigation has begun.
+   */
+  goto(path: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -83,15 +86,11 @@ const VIEWPORTS = {
 
 /** Opens a screen in a fresh browser context, collecting page errors, console errors and alerts. */
 export async function newScreen(browser: Browser, sim: Simulator, options: ScreenOptions = {}): Promise<Screen> {
-  const context = await browser.newContext(VIEWPORTS[options.viewport ?? 'tablet']);
-  if (sim.port !== SIM_TEST_PORT) {
-    const real = sim.url.replace(/\/$/, '');
-    // The app's addresses are fixed at build time; requests to them go on to this file's own simulator.
-    await context.route(
-      (url) => url.origin === TEST_ORIGIN,
-      (route) => route.continue({ url: real + route.request().url().slice(TEST_ORIGIN.length) }),
-    );
-  }
+  // The app's addresses are fixed at build time; when this file's simulator has another port, the browser reaches it
+  // as its proxy ("<-loopback>": Chromium would otherwise go to 127.0.0.1 directly).
+  const proxy =
+    sim.port === SIM_TEST_PORT ? {} : { proxy: { server: `http://127.0.0.1:${sim.port}`, bypass: '<-loopback>' } };
+  const context = await browser.newContext({ ...VIEWPORTS[options.viewport ?? 'tablet'], ...proxy });
   const page = await context.newPage();
   const screen: Screen = {
     page,
@@ -101,7 +100,13 @@ export async function newScreen(browser: Browser, sim: Simulator, options: Scree
     dialogs: [],
     device: () => deviceRecord(page),
     goto: async (path) => {
+      const before = sim.log().at(-1)?.seq ?? 0;
       await page.goto(`${TEST_ORIGIN}/${path}`);
+      const file = `/${path.split('?')[0]}`;
+      const document = sim
+        .log({ since: before, target: 'app' })
+        .find((entry) => entry.path === file && entry.headers['sec-fetch-dest'] === 'document');
+      return (document?.seq ?? before + 1) - 1;
     },
     close: () => context.close(),
   };
