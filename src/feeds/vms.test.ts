@@ -134,10 +134,10 @@ describe('weather panel', () => {
       return feed;
     }
 
-    it('a station shown again within 15 minutes starts no load', async () => {
+    it('a station shown again 15 minutes after its load, to the millisecond, starts no load', async () => {
       const feed = await onDefaultThenAway();
       const loadedAt = vmsOf(feed).statData.get('S21')?.dateLastLoad;
-      vi.setSystemTime(Date.now() + 15 * MINUTE - 1_000);
+      vi.setSystemTime(Date.now() + 15 * MINUTE);
       tap(feed, 'left');
       expect(vmsOf(feed).statData.get('S21')).toMatchObject({ status: 'loaded', dateLastLoad: loadedAt });
     });
