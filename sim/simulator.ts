@@ -7,7 +7,7 @@ import { corsHeaders, sendNotImplemented, sendText } from './httpAnswers.ts';
 import type { PushPayload, SimDevice } from './pushHub.ts';
 import type { LogEntry, LogFilter } from './requestLog.ts';
 import type { ResourceKey } from './resourceKeys.ts';
-import { type RouterContext, routeRequest } from './router.ts';
+import { RELAY_PREFIX, type RouterContext, routeRequest, SITE_PREFIX } from './router.ts';
 import { loadScenarios } from './scenarios.ts';
 import { SimState } from './simState.ts';
 
@@ -123,19 +123,14 @@ function handle(req: IncomingMessage, res: ServerResponse, ctx: RouterContext, s
     res.end();
     return;
   }
+  const serversOnly = [SITE_PREFIX, RELAY_PREFIX, CONTROL_PREFIX].some((prefix) => path.startsWith(prefix));
+  if (!servers && serversOnly) {
+    sendNotImplemented(res, req.method ?? 'GET', path);
+    return;
+  }
   const work =
-    servers && path.startsWith(CONTROL_PREFIX)
-      ? routeControl(req, res, ctx.state).then(
-          () => undefined,
-          (error: unknown) => failed(res, error),
-        )
-      : !servers && (path.startsWith('/c.cfm/') || path.startsWith('/relay/') || path.startsWith('/__sim'))
-        ? Promise.resolve(sendNotImplemented(res, req.method ?? 'GET', path))
-        : routeRequest(req, res, ctx).then(
-            () => undefined,
-            (error: unknown) => failed(res, error),
-          );
-  void work;
+    servers && path.startsWith(CONTROL_PREFIX) ? routeControl(req, res, ctx.state) : routeRequest(req, res, ctx);
+  work.catch((error: unknown) => failed(res, error));
 }
 
 function failed(res: ServerResponse, error: unknown): void {
