@@ -43,8 +43,8 @@ export class VeltmarDirectory {
       this.ctx.bus.on(button, 'on:afterClick', () => this.showSearchScreen());
     }
     this.ctx.platform.bridge?.onSearchKey(() => this.guard(() => this.showSearchScreen()));
-    const field = document.getElementById('searchInput');
-    if (field instanceof HTMLInputElement) {
+    const field = document.querySelector<HTMLInputElement>('input#searchInput');
+    if (field) {
       field.addEventListener('input', () => this.guard(() => this.onSearchInput(field)));
     }
     this.resultsLoc = document.getElementById('directoryResults');
