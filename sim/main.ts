@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { startSimulator } from './simulator.ts';
 
 // Started as `tsx sim/main.ts`; settings come from the environment so that npm scripts need no arguments.
@@ -16,7 +17,12 @@ console.log(`  console:                          ${sim.consoleUrl}`);
 console.log(`  site web server:                  ${sim.url}`);
 console.log(`  notification relay:               ${sim.url}relay/api/notifications/`);
 
+const logFile = process.env.SIM_LOG_FILE;
+if (logFile) console.log(`  request log written on exit to:   ${logFile}`);
+
 const stop = () => {
+  // The only thing ever written to disk, and only when asked for.
+  if (logFile) writeFileSync(logFile, `${JSON.stringify(sim.log(), null, 2)}\n`);
   sim.close().then(
     () => process.exit(0),
     () => process.exit(1),
