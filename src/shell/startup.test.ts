@@ -75,6 +75,8 @@ describe('start-up', () => {
     document.body.removeAttribute('data-localhost');
     document.body.removeAttribute('data-emulator');
     platform = fakePlatform();
+    // No token from the push service, so that only the start-up writes settings.
+    if (platform.bridge) platform.bridge.push.token = undefined;
     events = [];
   });
 
@@ -138,6 +140,7 @@ describe('start-up', () => {
     expect(screen.ctx.modules.VeltmarPush?.token).toBe('tok-9');
 
     const other = fakePlatform();
+    if (other.bridge) other.bridge.push.token = undefined;
     await seedSettings(other.indexedDB as IDBFactory, { PushIncident: 'on', pushToken: '' });
     platform = other;
     const second = start(modules([]));
