@@ -70,9 +70,12 @@ export interface VeltmarPushApi {
 }
 
 export interface UtilsApi {
-  hideElmFromScreenReader(element: Element, hidden?: boolean): void;
-  focus(element: HTMLElement): void;
-  speak(text: string): void;
+  /** Hidden unless the flag is false, 0 or "false"; an absent element is left alone. */
+  hideElmFromScreenReader(element: Element | null | undefined, hidden?: boolean | number | string): void;
+  /** Reading position, speech of the element's text, then input focus; an absent element does nothing. */
+  focus(element: HTMLElement | null | undefined): void;
+  /** Speaks an element's visible text, or a text. */
+  speak(subject: Element | string): void;
   whichTransitionEvent(): string;
 }
 

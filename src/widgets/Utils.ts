@@ -4,16 +4,23 @@ import type { ModuleFile, ScreenContext, UtilsApi } from '../shared/modules.ts';
 export class Utils implements UtilsApi {
   constructor(private readonly ctx: ScreenContext) {}
 
-  hideElmFromScreenReader(element: Element, hidden = true): void {
-    this.ctx.platform.reader.hide(element, hidden);
+  hideElmFromScreenReader(element: Element | null | undefined, hidden: boolean | number | string = true): void {
+    // Something that is no element (a text node, say) cannot carry the mark.
+    if (!element || typeof element.setAttribute !== 'function') return;
+    const visible = hidden === false || hidden === 0 || hidden === 'false';
+    this.ctx.platform.reader.hide(element, !visible);
   }
 
-  focus(element: HTMLElement): void {
+  focus(element: HTMLElement | null | undefined): void {
+    if (!element) return;
     this.ctx.platform.reader.focus(element);
+    this.speak(element);
+    if (typeof element.focus === 'function') element.focus();
   }
 
-  speak(text: string): void {
-    this.ctx.platform.reader.speak(text);
+  speak(subject: Element | string): void {
+    const text = typeof subject === 'string' ? subject : visibleText(subject);
+    if (text !== '') this.ctx.platform.reader.speak(text);
   }
 
   /** The name of the page layer's transition-end event. */
@@ -22,6 +29,13 @@ export class Utils implements UtilsApi {
       Record<string, unknown>;
     return 'transition' in style || !('WebkitTransition' in style) ? 'transitionend' : 'webkitTransitionEnd';
   }
+}
+
+/** What the element shows as text: the rendered text of an HTML element, else its text content. */
+function visibleText(element: Element): string {
+  // biome-ignore lint/performance/useDomNodeTextContent: the visible text is wanted, without hidden parts
+  const rendered = 'innerText' in element ? (element as HTMLElement).innerText : element.textContent;
+  return (rendered ?? '').trim();
 }
 
 export function arrive(ctx: ScreenContext): void {
