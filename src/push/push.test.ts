@@ -72,13 +72,14 @@ describe('VeltmarPush', () => {
 
   describe('platform', () => {
     it.each([
-      ['iPhone', 'ios_firebase', true, './media/PushNotification.mp3'],
-      ['IOS', 'ios_firebase', true, './media/PushNotification.mp3'],
-      ['Android', 'android_firebase', false, 'https://app.test/www/media/PushNotification.mp3'],
-      ['browser', 'unknown', false, './media/PushNotification.mp3'],
-      [undefined, 'unknown', false, './media/PushNotification.mp3'],
-    ])('%s registers as %s', async (name, clientType, asksPermission, sound) => {
+      ['iPhone', 'ios_firebase', true, './media/PushNotification.mp3', 1],
+      ['IOS', 'ios_firebase', true, './media/PushNotification.mp3', 1],
+      ['Android', 'android_firebase', false, 'https://app.test/www/media/PushNotification.mp3', 2],
+      ['browser', 'unknown', false, './media/PushNotification.mp3', 0],
+      [undefined, 'unknown', false, './media/PushNotification.mp3', 0],
+    ])('%s registers as %s', async (name, clientType, asksPermission, sound, metricValue) => {
       if (platform.bridge) platform.bridge.deviceInfo = name === undefined ? undefined : device(name);
+      // A "/" in the query or fragment must not move the sound's folder.
       platform.page.href = 'https://app.test/www/index.html?from=a/b#c/d';
       const screen = await startScreen(platform);
       expect(platform.bridge?.push.calls.includes('requestPermission')).toBe(asksPermission);
@@ -86,9 +87,11 @@ describe('VeltmarPush', () => {
         `updatePushToken: OldToken= ClientToken=token-1 ClientType=${clientType} Appversion=${VERSION}`,
       );
       platform.bridge?.push.deliver({});
+      platform.bridge?.push.failDelivery({ code: 1 });
       await settle();
       expect(platform.bridge?.sounds).toEqual([sound]);
       expect(pushOf(screen).pushDevice).toBe(clientType);
+      expect(platform.bridge?.analyticsEvents.at(-1)?.parameters.Value).toBe(metricValue);
     });
 
     it('writes the permission answer to the console, after the token has been asked for', async () => {

@@ -215,6 +215,19 @@ describe('settings in Chromium', () => {
     expect((await screen.device())?.sounds).toHaveLength(1);
   });
 
+  it('in a plain browser without a phone: no token, no post, no alert, and a flip is still stored', async () => {
+    screen = await newScreen(browser, sim, { path: 'config.html', device: false });
+    const { page } = screen;
+    await page.waitForFunction(
+      () => (document.getElementById('incidentNotificationCB') as HTMLInputElement | null)?.checked,
+    );
+    await page.click('label[for="incidentNotificationCB"]');
+    await expect.poll(() => storedSetting(page, 'PushIncident')).toBe('Off');
+    expect(await storedSetting(page, 'pushToken')).toBeUndefined();
+    expect(pushPosts(sim, 0)).toEqual([]);
+    expect(screen.dialogs).toEqual([]);
+  });
+
   it('the notification sound is a playable file of the package', async () => {
     screen = await newScreen(browser, sim, { path: 'index.html', device: false });
     const seconds = await screen.page.evaluate(async () => {
