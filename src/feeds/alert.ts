@@ -25,18 +25,17 @@ export class Alert {
   private advisorySeen = false;
   private incidentSeen = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly home: HomeAlerts;
+  private readonly detail: DetailAlerts;
+
+  constructor(private readonly ctx: ScreenContext) {
+    const { document, window } = ctx.platform.page;
+    this.home = new HomeAlerts(document, window);
+    this.detail = new DetailAlerts(document);
+  }
 
   private get document(): Document {
     return this.ctx.platform.page.document;
-  }
-
-  private get home(): HomeAlerts {
-    return new HomeAlerts(this.document, this.ctx.platform.page.window);
-  }
-
-  private get detail(): DetailAlerts {
-    return new DetailAlerts(this.document);
   }
 
   private get flags(): AlertFlags {
@@ -104,10 +103,9 @@ export class Alert {
     const firstAnswer = !this.advisorySeen;
     this.advisorySeen = true;
     if (this.pageLocation === 'index') {
-      const home = this.home;
-      home.renderAdvisory(answer);
-      home.showEmptyState(this.flags);
-      if (firstAnswer) home.enableRow('advisory', () => this.secondaryPageOpen('advisory'));
+      this.home.renderAdvisory(answer);
+      this.home.showEmptyState(this.flags);
+      if (firstAnswer) this.home.enableRow('advisory', () => this.secondaryPageOpen('advisory'));
     } else if (this.pageLocation === 'secondaryadvisory') {
       this.detail.renderAdvisory(answer);
     } else if (!this.activeNotification) {
@@ -122,10 +120,9 @@ export class Alert {
     const firstAnswer = !this.incidentSeen;
     this.incidentSeen = true;
     if (this.pageLocation === 'index') {
-      const home = this.home;
-      home.renderIncident(answer);
-      home.showEmptyState(this.flags);
-      if (firstAnswer) home.enableRow('notification', () => this.secondaryPageOpen('notification'));
+      this.home.renderIncident(answer);
+      this.home.showEmptyState(this.flags);
+      if (firstAnswer) this.home.enableRow('notification', () => this.secondaryPageOpen('notification'));
     } else if (this.pageLocation === 'secondarynotification') {
       this.detail.renderIncident(answer, this.flags);
     }
@@ -134,11 +131,10 @@ export class Alert {
 
   /** A tap on a home row: the detail screen in the one-pane arrangement, else the panel's header. */
   secondaryPageOpen(type: AlertKind): void {
-    const home = this.home;
-    if (home.isOnePane()) {
+    if (this.home.isOnePane()) {
       this.ctx.modules.VeltmarMobile.openScreen(type === 'advisory' ? 'secondaryAdvisory' : 'secondaryNotification');
     } else {
-      home.scrollToHeader(type);
+      this.home.scrollToHeader(type);
     }
   }
 
@@ -179,10 +175,11 @@ export class Alert {
 
   /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */
   private setUpDetailScreen(): void {
-    const detail = this.detail;
     const advisoryScreen = this.pageLocation === 'secondaryadvisory';
-    detail.enableControl('arrowLeft', () => this.homePageOpen());
-    detail.enableControl('moreInfo', () => (advisoryScreen ? this.advisoryWebSiteOpen() : this.incidentWebSiteOpen()));
+    this.detail.enableControl('arrowLeft', () => this.homePageOpen());
+    this.detail.enableControl('moreInfo', () =>
+      advisoryScreen ? this.advisoryWebSiteOpen() : this.incidentWebSiteOpen(),
+    );
     const content = this.document.getElementById('pageContent');
     const Pinchable = this.ctx.modules.Pinchable as PinchableConstructor | undefined;
     if (!content || !Pinchable) return;

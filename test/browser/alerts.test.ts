@@ -411,5 +411,19 @@ describe('alerts in Chromium', () => {
       await expect.poll(() => textSize(screen.page)).toBe(29.12);
       await screen.close();
     });
+
+    it('one finger still scrolls the text', async () => {
+      const screen = await openDetail('phone', 22.4);
+      const scrollTop = () => screen.page.evaluate(() => document.getElementById('secondaryPageContent')?.scrollTop);
+      const cdp = await screen.context.newCDPSession(screen.page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0 }] });
+      await touch('touchStart', 600);
+      for (let y = 590; y >= 300; y -= 10) await touch('touchMove', y);
+      await touch('touchEnd');
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+      expect(await textSize(screen.page)).toBe(22.4);
+      await screen.close();
+    });
   });
 });
