@@ -204,9 +204,11 @@ describe('home screen feeds in Chromium', () => {
     const screen = await openHome();
     await expect.poll(async () => (await fireRow(screen.page)).flag).toBe(true);
     await screen.page.click('#redFlagLink');
-    // The refusal is logged; wait for it so that nothing can still be on its way to the phone.
-    await expect.poll(() => screen.consoleErrors.some((line) => line.includes('openExternal refused'))).toBe(true);
-    expect((await screen.device())?.opened).toEqual([]);
+    // A tap on a web link afterwards: once it has reached the phone, the flag's tap has had its effect too.
+    await screen.page.locator('.extraLinks button').first().click();
+    await expect
+      .poll(async () => (await screen.device())?.opened)
+      .toEqual([{ url: 'https://transit.veltmar.example/shuttle?view=mobile', target: '_system' }]);
     expect(screen.dialogs).toEqual([]);
   });
 
