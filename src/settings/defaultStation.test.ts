@@ -18,7 +18,7 @@ const STATIONS = [
 ];
 const OPTIONS = ['stat5 Station #5 Tank Farm', 'stat21 Station #21 Central Plant', 'stat3 Station #3 Rail Yard West'];
 
-/** The drop-down as the screen's code finds it by its identifier: the list, or the select box that replaced it. */
+/** The drop-down as the screen's code finds it by its identifier: the select box that replaced the list. */
 interface DropDown extends HTMLElement {
   options: ArrayLike<{ value: unknown; text?: string; label?: string }>;
   selectedIndex: number;
@@ -40,11 +40,9 @@ function selected(): string | undefined {
   return selectedIndex < 0 ? undefined : String(entries[selectedIndex]?.value);
 }
 
-/** What the user sees on the one-line box: the chosen station's text. */
+/** What the user sees on the one-line box: the chosen station's text, or the title. */
 function caption(): string {
-  const element = dropDown();
-  if (element.tagName === 'SELECT') return (element as unknown as HTMLSelectElement).selectedOptions[0]?.text ?? '';
-  return element.textContent?.trim() ?? '';
+  return dropDown().textContent?.trim() ?? '';
 }
 
 /** The user picks the entry at an index, as the drop-down reports a pick. */
@@ -77,6 +75,14 @@ describe('default weather station screen', () => {
     expect(selected()).toBe('stat21');
     expect(caption()).toBe('Station #21 Central Plant');
     expect(platform.page.unexpected).toEqual([]);
+  });
+
+  it('a default that no station carries selects nothing, and the box shows its title', async () => {
+    await seedSettings(factory, { PushIncident: 'On', VMSDefault: 'stat99' });
+    await startScreen(platform);
+    expect(options()).toEqual(OPTIONS);
+    expect(selected()).toBeUndefined();
+    expect(caption()).toBe('Select Default Station');
   });
 
   it('a choice is stored at once, only in the database, and stays selected through later fills', async () => {
@@ -129,15 +135,15 @@ describe('default weather station screen', () => {
     expect((await storedSettings(factory)).VMSDefault).toBe('stat21');
   });
 
-  it('a pick of an entry that is no station (the placeholder, value -1) stores and changes nothing', async () => {
+  it('a pick of the placeholder (value -1), the only entry before a fill, stores and changes nothing', async () => {
     platform.http.routes.delete(STATIONS_URL);
-    const list = document.getElementById('defaultVMSStation');
-    list?.insertAdjacentHTML('afterbegin', '<option value="-1">Select Default Station</option>');
     await seedSettings(factory, { PushIncident: 'On', VMSDefault: 'stat21' });
     await startScreen(platform);
+    expect(options()).toEqual(['-1 Select Default Station']);
     pick(0);
     await settle();
     expect((await storedSettings(factory)).VMSDefault).toBe('stat21');
+    expect(options()).toEqual(['-1 Select Default Station']);
     expect(platform.page.unexpected).toEqual([]);
   });
 

@@ -5,14 +5,17 @@ const DROP_DOWN_ID = 'defaultVMSStation';
 /** A station key: "stat" followed by the station number. The select box's placeholder (value −1) is none. */
 const STATION_KEY = /^stat\d+$/i;
 
-/** One entry of the drop-down: a plain list's option or an entry of the select box that replaced it. */
+/** One entry of the drop-down: an entry of the select box that replaced the list, or a plain list's option. */
 interface StationEntry {
   value: unknown;
 }
 
-/** The drop-down as this screen uses it; the select box's replacement offers the same list interface. */
+/**
+ * The drop-down as this screen uses it. The select box's replacement offers the list's own interface: entries that
+ * `length = 0` empties and `add` appends to, a selected index that shows its entry, and the chosen value.
+ */
 interface StationDropDown extends HTMLElement {
-  readonly options: ArrayLike<StationEntry> & { add(option: HTMLOptionElement): void; remove(index: number): void };
+  readonly options: ArrayLike<StationEntry> & { length: number; add(option: HTMLOptionElement): void };
   selectedIndex: number;
   readonly value: unknown;
 }
@@ -44,7 +47,7 @@ export class DefaultStation {
     const vms = this.vms();
     if (!dropDown || !vms) return;
     const { options } = dropDown;
-    while (options.length > 0) options.remove(options.length - 1);
+    options.length = 0;
     const document = this.ctx.platform.page.document;
     for (const [key, title] of vms.stationNames) {
       const option = document.createElement('option');

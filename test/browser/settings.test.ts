@@ -43,22 +43,7 @@ function topics(sim: Simulator): string[] | undefined {
 
 /** What the one-line station box shows: the chosen entry's text, or its title. */
 function stationCaption(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.getElementById('defaultVMSStation');
-    if (element instanceof HTMLSelectElement) return element.selectedOptions[0]?.text ?? '';
-    return element?.textContent?.trim() ?? '';
-  });
-}
-
-/** Picks a station as a user does: through the select box's overlay, or on the plain list where it stands. */
-async function pickStation(page: Page, text: string): Promise<void> {
-  const plain = await page.evaluate(() => document.getElementById('defaultVMSStation') instanceof HTMLSelectElement);
-  if (plain) {
-    await page.selectOption('#defaultVMSStation', { label: text });
-    return;
-  }
-  await page.click('#defaultVMSStation');
-  await page.getByRole('option', { name: text, exact: true }).click();
+  return page.evaluate(() => document.getElementById('defaultVMSStation')?.textContent?.trim() ?? '');
 }
 
 describe('settings in Chromium', () => {
@@ -100,7 +85,8 @@ describe('settings in Chromium', () => {
     const token = (await screen.device())?.token;
     const since = lastSeq(sim);
 
-    await page.click('label[for="incidentNotificationExerciseCB"]');
+    // A tap on the switch itself.
+    await page.click('.onoffswitch-label[for="incidentNotificationExerciseCB"]');
 
     await expect.poll(() => pushPosts(sim, since).length).toBe(1);
     const [post] = pushPosts(sim, since);
@@ -169,7 +155,8 @@ describe('settings in Chromium', () => {
     screen = await newScreen(browser, sim, { path: 'vms.html', device: { platform: 'Android' } });
     const { page } = screen;
     await expect.poll(() => stationCaption(page), { timeout: 10_000 }).toBe('Station #21 Central Yard');
-    await pickStation(page, 'Station #5 Water Tower East');
+    await page.click('#defaultVMSStation');
+    await page.getByRole('option', { name: 'Station #5 Water Tower East', exact: true }).click();
     await expect.poll(() => storedSetting(page, 'VMSDefault')).toBe('stat5');
     expect(await stationCaption(page)).toBe('Station #5 Water Tower East');
 
@@ -185,6 +172,21 @@ describe('settings in Chromium', () => {
     await expect
       .poll(() => page.textContent('#VMSWeatherDiv .vmsTitle'), { timeout: 10_000 })
       .toBe('Water Tower East #5');
+  });
+
+  it('keyboard only: Enter opens the station list on the chosen row, Tab and Enter choose the next one', async () => {
+    screen = await newScreen(browser, sim, { path: 'vms.html', device: { platform: 'iOS' } });
+    const { page } = screen;
+    await expect.poll(() => stationCaption(page), { timeout: 10_000 }).toBe('Station #21 Central Yard');
+    await page.focus('#defaultVMSStation');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('Station #21 Central Yard');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedSetting(page, 'VMSDefault')).toBe('stat22');
+    expect(await stationCaption(page)).toBe('Station #22 Heron Bend');
   });
 
   it('one notification, end to end: a push on "incident" reaches the open home screen', async () => {
