@@ -13,6 +13,8 @@ import {
 } from './harness.ts';
 
 const SHOTS = 'test-output/screenshots';
+/** How long a screen may take to show what it is waited for, on a loaded machine. */
+const WAIT = { timeout: 10_000 };
 /** The gesture recognizer comes from its own module; until it has its input handling there is nothing to zoom with. */
 const RECOGNIZER_READY = readFileSync('src/widgets/pinchable.ts', 'utf8').includes('handleScroll');
 const ALERT_READS = ['GET /relay/api/notifications/advisoryDetails', 'GET /relay/api/notifications/eocDetails'];
@@ -67,7 +69,7 @@ function loaded(page: Page): Promise<boolean> {
 
 async function openHome(browser: Browser, sim: Simulator, viewport: Viewport, path = 'index.html'): Promise<Screen> {
   const screen = await newScreen(browser, sim, { viewport, path });
-  await expect.poll(() => loaded(screen.page)).toBe(true);
+  await expect.poll(() => loaded(screen.page), WAIT).toBe(true);
   return screen;
 }
 
@@ -268,12 +270,14 @@ describe('alerts in Chromium', () => {
     sim.setScenario('incident');
     sim.setFault({ target: 'eocDetails', action: 'hold' });
     await screen.goto('index.html');
-    await expect.poll(async () => (await homeView(screen.page)).notifyHeader).toBe('*EXERCISE* NOTIFICATION');
+    await expect.poll(async () => (await homeView(screen.page)).notifyHeader, WAIT).toBe('*EXERCISE* NOTIFICATION');
     // The held read may reach the simulator just after the stored copy is on the screen.
-    await expect.poll(() => sim.release()).toBeGreaterThan(0);
-    await expect.poll(async () => (await homeView(screen.page)).notifyBackground).toBe(DARK_RED);
+    await expect.poll(() => sim.release(), WAIT).toBeGreaterThan(0);
+    await expect.poll(async () => (await homeView(screen.page)).notifyBackground, WAIT).toBe(DARK_RED);
     expect(await homeView(screen.page)).toMatchObject(INCIDENT);
-    await expect.poll(async () => JSON.parse((await storedCopy(screen.page, 'Incident')) ?? '{}').exercise).toBe(false);
+    await expect
+      .poll(async () => JSON.parse((await storedCopy(screen.page, 'Incident')) ?? '{}').exercise, WAIT)
+      .toBe(false);
     await screen.close();
   });
 
@@ -290,7 +294,7 @@ describe('alerts in Chromium', () => {
       sim.setScenario('quiet');
       const since = lastSeq(sim);
       await screen.goto(path);
-      await expect.poll(() => loaded(screen.page)).toBe(true);
+      await expect.poll(() => loaded(screen.page), WAIT).toBe(true);
       expect(await homeView(screen.page)).toMatchObject({ ...INCIDENT, ...ADVISORY });
       expect(serverRequests(sim, { since, target: 'relay' })).toEqual([]);
       expect(screen.pageErrors).toEqual([]);
@@ -305,7 +309,7 @@ describe('alerts in Chromium', () => {
       const since = lastSeq(sim);
       await screen.page.tap('#notificationParent');
       await screen.page.waitForURL(/secondaryNotification\.html/);
-      await expect.poll(() => screen.page.textContent('#secondaryHeader')).toBe('INCIDENT NOTIFICATION');
+      await expect.poll(() => screen.page.textContent('#secondaryHeader'), WAIT).toBe('INCIDENT NOTIFICATION');
       const detail = await screen.page.evaluate(() => ({
         bar: getComputedStyle(document.getElementById('pageTitle') as HTMLElement).backgroundColor,
         heading: getComputedStyle(document.getElementById('secondaryHeader') as HTMLElement).color,
@@ -340,7 +344,7 @@ describe('alerts in Chromium', () => {
     ])('%s in the %s scenario: title bar colours', async (page, scenario, heading, bar) => {
       sim.setScenario(scenario);
       const screen = await newScreen(browser, sim, { viewport: 'phone', path: `${page}.html` });
-      await expect.poll(() => screen.page.textContent('#secondaryHeader')).not.toBe('');
+      await expect.poll(() => screen.page.textContent('#secondaryHeader'), WAIT).not.toBe('');
       const colours = await screen.page.evaluate(() => ({
         bar: getComputedStyle(document.getElementById('pageTitle') as HTMLElement).backgroundColor,
         heading: getComputedStyle(document.getElementById('secondaryHeader') as HTMLElement).color,
@@ -350,13 +354,33 @@ describe('alerts in Chromium', () => {
       await screen.close();
     });
 
+    it('after a stale copy and its network answer, one globe tap opens the advisory pages once', async () => {
+      sim.setScenario('advisory');
+      const screen = await openHome(browser, sim, 'phone');
+      await ageStoredCopies(screen.page, 0);
+      sim.setScenario('quiet');
+      await screen.goto('secondaryAdvisory.html');
+      // Amber from the stored copy, then grey from the network answer: two renderings.
+      await expect
+        .poll(() => screen.page.evaluate(() => document.getElementById('pageTitle')?.className))
+        .toBe('activityBG_off');
+      await screen.page.tap('#moreInfo');
+      await expect
+        .poll(async () => (await screen.device())?.opened)
+        .toEqual([{ url: `${TEST_ORIGIN}/c.cfm/advisory/`, target: '_system' }]);
+      expect(await screen.page.textContent('#secondaryPageContent')).toBe(
+        'There are no active advisories at this time.',
+      );
+      await screen.close();
+    });
+
     it('the back control works offline with nothing stored', async () => {
       const screen = await newScreen(browser, sim, {
         viewport: 'phone',
         path: 'secondaryNotification.html',
         device: { connection: 'none' },
       });
-      await expect.poll(() => screen.page.textContent('#headerText')).toContain('offline');
+      await expect.poll(() => screen.page.textContent('#headerText'), WAIT).toContain('offline');
       expect(await screen.page.textContent('#secondaryPageContent')).toBe('');
       await screen.page.tap('#arrowLeft');
       await screen.page.waitForURL(/index\.html/);
@@ -376,7 +400,7 @@ describe('alerts in Chromium', () => {
     async function openDetail(viewport: Viewport, startSize: number): Promise<Screen> {
       sim.setScenario('incident');
       const screen = await newScreen(browser, sim, { viewport, path: 'secondaryNotification.html' });
-      await expect.poll(() => screen.page.textContent('#secondaryHeader')).toBe('INCIDENT NOTIFICATION');
+      await expect.poll(() => screen.page.textContent('#secondaryHeader'), WAIT).toBe('INCIDENT NOTIFICATION');
       expect(await textSize(screen.page)).toBe(startSize);
       return screen;
     }
@@ -386,7 +410,7 @@ describe('alerts in Chromium', () => {
       const screen = await openDetail('tablet', 24);
       await screen.page.mouse.move(600, 500);
       await screen.page.mouse.wheel(0, -100);
-      await expect.poll(() => textSize(screen.page)).toBe(28.8);
+      await expect.poll(() => textSize(screen.page), WAIT).toBe(28.8);
       await screen.close();
     });
 
@@ -408,7 +432,7 @@ describe('alerts in Chromium', () => {
         [275, 450],
       ]);
       await touch('touchEnd', []);
-      await expect.poll(() => textSize(screen.page)).toBe(29.12);
+      await expect.poll(() => textSize(screen.page), WAIT).toBe(29.12);
       await screen.close();
     });
 
@@ -421,7 +445,7 @@ describe('alerts in Chromium', () => {
       await touch('touchStart', 600);
       for (let y = 590; y >= 300; y -= 10) await touch('touchMove', y);
       await touch('touchEnd');
-      await expect.poll(scrollTop).toBeGreaterThan(100);
+      await expect.poll(scrollTop, WAIT).toBeGreaterThan(100);
       expect(await textSize(screen.page)).toBe(22.4);
       await screen.close();
     });
