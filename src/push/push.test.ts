@@ -305,6 +305,18 @@ describe('VeltmarPush', () => {
       expect(platform.page.alerts).toEqual(['Refresh not available in disconnected mode']);
     });
 
+    it('a failure while handling a message reaches the unexpected-error handler', async () => {
+      await startScreen(platform);
+      const push = platform.bridge?.push;
+      if (!push) throw new Error('no push service');
+      push.setBadgeNumber = () => {
+        throw new Error('badge refused');
+      };
+      push.deliver({});
+      await settle();
+      expect(platform.page.unexpected.map((report) => report.message)).toEqual(['badge refused']);
+    });
+
     it('a sound that cannot be played gives only a console line', async () => {
       if (platform.bridge) platform.bridge.mediaError = { code: 1 };
       await startScreen(platform);

@@ -15,12 +15,12 @@ const FORM_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/x-www-form-urlencoded',
 };
 const SOUND = '/media/PushNotification.mp3';
+const ERROR_ACTION = 'Push Notification Error';
 /** Lone UTF-16 surrogates have no UTF-8 form: they are sent as U+FFFD, as a UTF-8 encoder writes them. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** One field of a form post: its name, written as it is, and its value. */
 export type FormField = readonly [name: string, value: string];
-const ERROR_ACTION = 'Push Notification Error';
 
 /** The device's push token, its registration with the site web server, the topic subscriptions and arriving messages. */
 export class VeltmarPush implements VeltmarPushApi {
@@ -175,7 +175,10 @@ export class VeltmarPush implements VeltmarPushApi {
     return this.ctx.platform.bridge?.push;
   }
 
-  /** The push bridge calls back outside any listener: a failure there goes to the unexpected-error handler. */
+  /**
+   * The push bridge calls back outside any listener, and a plugin layer may swallow what its callbacks throw: a
+   * failure there goes to the unexpected-error handler.
+   */
   private guarded<T>(fn: (value: T) => void): (value: T) => void {
     return (value) => {
       try {
