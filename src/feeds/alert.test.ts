@@ -134,7 +134,7 @@ describe('Alert on the home screen', () => {
   }
 
   it('says LOADING..., not all clear, until answers come; taps do nothing before', async () => {
-    const open = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const media = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     await startAlertScreen(platform, 'index');
     expect(byId('notifyDate').textContent).toBe('LOADING...');
     expect(byId('advisoryDate').textContent).toBe('LOADING...');
@@ -142,7 +142,17 @@ describe('Alert on the home screen', () => {
     byId('notificationParent').click();
     byId('advisoryParent').click();
     expect(platform.page.opened).toEqual([]);
-    expect(open).not.toHaveBeenCalled();
+    expect(media).not.toHaveBeenCalled();
+  });
+
+  it('a row reacts once the first answer of its own kind has been handled', async () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const { alert } = await startAlertScreen(platform, 'index');
+    alert.on_checkAdvisory({ responseText: advisoryText(false) });
+    byId('notificationParent').click();
+    byId('advisoryParent').click();
+    expect(platform.page.opened).toEqual(['secondaryAdvisory']);
+    expect(byId('notifyDate').textContent).toBe('LOADING...');
   });
 
   it.each([

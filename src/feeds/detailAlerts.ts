@@ -1,5 +1,5 @@
 import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
-import { elementById, setOneStyleOf } from './alertStyles.ts';
+import { elementById, setOneStyleOf } from './alertDom.ts';
 import { informationText, textWithBreaks } from './alertText.ts';
 import type { AlertFlags } from './homeAlerts.ts';
 

@@ -1,5 +1,5 @@
 import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
-import { elementById, setOneStyleOf } from './alertStyles.ts';
+import { elementById, setOneStyleOf } from './alertDom.ts';
 import { headingWithTitle, informationText, textWithBreaks } from './alertText.ts';
 
 /** The one-pane arrangement; home.css hides the detail panel with the same query. */
