@@ -114,9 +114,9 @@ describe('start-up in Chromium', () => {
   it('forced offline marks the header from the start and reads nothing from the servers', async () => {
     const screen = await newScreen(browser, sim, { path: 'index.html' });
     await expect.poll(async () => defaults(await stored(screen.page))).toHaveLength(6);
+    await screen.page.waitForLoadState('networkidle');
     await writeSetting(screen.page, 'Online', 'Offline');
-    const since = sim.log().at(-1)?.seq ?? 0;
-    await screen.goto('index.html');
+    const since = await screen.goto('index.html');
     await expect.poll(() => screen.page.textContent('#headerText')).toBe(' offline');
     expect(serverRequests(sim, { since }).filter((line) => line.startsWith('GET'))).toEqual([]);
     expect(screen.pageErrors).toEqual([]);
