@@ -103,6 +103,21 @@ describe('settings in Chromium', () => {
     expect(Object.keys(post?.form ?? {})).toEqual(['ClientType', 'ClientToken', 'NotificationType', 'AppVersion']);
     await expect.poll(() => topics(sim)).toEqual(['advisory', 'incident']);
     expect(await storedSetting(page, 'PushIncidentExercise')).toBe('Off');
+    expect(post?.body).toBe(
+      `ClientType=android_firebase&ClientToken=${token}&NotificationType=exercise&AppVersion=${encodeURIComponent(version)}`,
+    );
+
+    const again = lastSeq(sim);
+    await page.click('.onoffswitch-label[for="incidentNotificationExerciseCB"]');
+    await expect.poll(() => pushPosts(sim, again).length).toBe(1);
+    const [subscribe] = pushPosts(sim, again);
+    expect(subscribe?.query).toMatchObject({ method: 'storePushRecipient' });
+    expect(subscribe?.status).toBe(200);
+    expect(Object.keys(subscribe?.form ?? {})).toEqual(['ClientType', 'ClientToken', 'NotificationType', 'APpVersion']);
+    await expect.poll(() => topics(sim)).toEqual(['advisory', 'exercise', 'incident']);
+    expect(await storedSetting(page, 'PushIncidentExercise')).toBe('On');
+    await page.click('.onoffswitch-label[for="incidentNotificationExerciseCB"]');
+    await expect.poll(() => storedSetting(page, 'PushIncidentExercise')).toBe('Off');
 
     const reopened = lastSeq(sim);
     await screen.goto('config.html');
