@@ -190,27 +190,47 @@ describe('Alert on the home screen', () => {
     expect(await storedText(factory, 'Incident')).toBe(incident);
   });
 
-  it.each([
-    ['advisory first', 'Advisory', 'Incident'],
-    ['incident first', 'Incident', 'Advisory'],
-  ])('the empty state comes from both flags whichever answer is handled last (%s)', async (_name, first, second) => {
+  const PANELS = {
+    neither: { seal: true, advisoryText: 'There are no active notifications or advisories at this time.' },
+    notification: { seal: false, advisoryText: '', notificationText: 'shown', advisoryHeader: 'hidden' },
+    advisory: { seal: false, advisoryText: ADVISORY.advisoryText, notificationText: 'hidden' },
+    both: { seal: false, advisoryText: ADVISORY.advisoryText, notificationText: 'shown' },
+  };
+  it.each(
+    (['advisory first', 'incident first'] as const).flatMap((order) =>
+      (
+        [
+          [false, false, 'neither'],
+          [false, true, 'notification'],
+          [true, false, 'advisory'],
+          [true, true, 'both'],
+        ] as const
+      ).map(([advisory, incident, panel]) => [order, panel, advisory, incident] as const),
+    ),
+  )('the empty state comes from both flags (%s, %s in force)', async (order, panel, advisory, incident) => {
     const { alert } = await startAlertScreen(platform, 'index');
-    const deliver = (key: string, active: boolean) =>
-      key === 'Advisory'
-        ? alert.on_checkAdvisory({ responseText: active ? activeAdvisory : advisoryText(false) })
-        : alert.on_checkIncident({ responseText: active ? realIncident : incidentText(false) });
-    const panel = () => [homeView().seal, homeView().advisoryText, homeView().notificationText];
+    const deliverAdvisory = () =>
+      alert.on_checkAdvisory({ responseText: advisory ? activeAdvisory : advisoryText(false) });
+    const deliverIncident = () =>
+      alert.on_checkIncident({ responseText: incident ? realIncident : incidentText(false) });
+    if (order === 'advisory first') {
+      deliverAdvisory();
+      deliverIncident();
+    } else {
+      deliverIncident();
+      deliverAdvisory();
+    }
+    expect(homeView()).toMatchObject(PANELS[panel]);
+  });
 
-    deliver(first, false);
-    // One kind read: no all-clear sentence while the other was never answered.
-    expect(panel()).toEqual([true, '', 'hidden']);
-    deliver(second, false);
-    expect(panel()).toEqual([true, 'There are no active notifications or advisories at this time.', 'hidden']);
-    alert.on_checkIncident({ responseText: realIncident });
-    expect(panel()).toEqual([false, '', 'shown']);
-    alert.on_checkAdvisory({ responseText: activeAdvisory });
-    alert.on_checkIncident({ responseText: incidentText(false) });
-    expect(panel()).toEqual([false, ADVISORY.advisoryText, 'hidden']);
+  it.each([
+    ['advisory', () => advisoryText(false)],
+    ['incident', () => incidentText(false)],
+  ])('with only the %s answered, the panel makes no all-clear claim', async (kind, text) => {
+    const { alert } = await startAlertScreen(platform, 'index');
+    if (kind === 'advisory') alert.on_checkAdvisory({ responseText: text() });
+    else alert.on_checkIncident({ responseText: text() });
+    expect(homeView()).toMatchObject({ seal: true, advisoryText: '' });
   });
 
   it('a later answer leaves no trace of an earlier one on the same screen', async () => {
