@@ -183,8 +183,8 @@ export class Alert {
     const content = this.document.getElementById('pageContent');
     const Pinchable = this.ctx.modules.Pinchable as PinchableConstructor | undefined;
     if (!content || !Pinchable) return;
-    const recognizer: { dontStopTouchMove?: boolean } = new Pinchable(this.ctx, content);
-    recognizer.dontStopTouchMove = true;
+    // One finger still scrolls the text; only the pinch and the wheel zoom.
+    new Pinchable(this.ctx, content).dontStopTouchMove = true;
     this.ctx.bus.on(content, 'zoom:in', (memo) => this.zoomIn(memo));
     this.ctx.bus.on(content, 'zoom:out', (memo) => this.zoomOut(memo));
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
@@ -15,8 +15,6 @@ import {
 const SHOTS = 'test-output/screenshots';
 /** How long a screen may take to show what it is waited for, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
-/** The gesture recognizer comes from its own module; until it has its input handling there is nothing to zoom with. */
-const RECOGNIZER_READY = readFileSync('src/widgets/pinchable.ts', 'utf8').includes('handleScroll');
 const ALERT_READS = ['GET /relay/api/notifications/advisoryDetails', 'GET /relay/api/notifications/eocDetails'];
 
 const DARK_RED = 'rgb(117, 10, 1)';
@@ -388,7 +386,7 @@ describe('alerts in Chromium', () => {
     });
   });
 
-  describe.skipIf(!RECOGNIZER_READY)('text zoom', () => {
+  describe('text zoom', () => {
     /** The text's computed size in pixels, rounded to hundredths. */
     function textSize(page: Page): Promise<number> {
       return page.evaluate(() => {
