@@ -114,7 +114,8 @@ describe('start-up in Chromium', () => {
   it('forced offline marks the header from the start and reads nothing from the servers', async () => {
     const screen = await newScreen(browser, sim, { path: 'index.html' });
     await expect.poll(async () => defaults(await stored(screen.page))).toHaveLength(6);
-    await screen.page.waitForLoadState('networkidle');
+    // Every feed has stored its answer: the first screen's reads are over.
+    await expect.poll(async () => (await stored(screen.page)).cache.length).toBe(7);
     await writeSetting(screen.page, 'Online', 'Offline');
     const since = await screen.goto('index.html');
     await expect.poll(() => screen.page.textContent('#headerText')).toBe(' offline');
