@@ -1,3 +1,4 @@
+import { markTiming } from '../platform/markTiming.ts';
 import type {
   CacheRecord,
   FeedHandler,
@@ -149,6 +150,8 @@ export class VeltmarData implements VeltmarDataApi {
       (record) => {
         if (record) {
           handler({ responseText: record.SerializedData }, record.LastUpdated, true);
+          // The stored copy is on the screen now; a measurement of the start-up may ask to be told.
+          markTiming(this.ctx.platform.page, `cache:${dataType}`);
           if (this.now() - record.LastUpdated <= this.minuteCacheToLive) return;
           this.ctx.platform.page.log('Refreshing Cache');
         }
