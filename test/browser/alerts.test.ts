@@ -261,6 +261,24 @@ describe('alerts in Chromium', () => {
     await screen.close();
   });
 
+  it('two panes: a tap on the advisory row brings its header into view and the screen stays', async () => {
+    sim.setScenario('both');
+    const screen = await openHome(browser, sim, 'tablet');
+    // A short window, so that the panel's text runs past its bottom.
+    await screen.page.setViewportSize({ width: 1280, height: 520 });
+    const headerShown = () =>
+      screen.page.evaluate(() => {
+        const panel = (document.getElementById('rightContainerDiv') as HTMLElement).getBoundingClientRect();
+        const header = (document.getElementById('advisoryInfoHeader') as HTMLElement).getBoundingClientRect();
+        return header.top >= panel.top && header.bottom <= panel.bottom;
+      });
+    expect(await headerShown()).toBe(false);
+    await screen.page.click('#advisoryParent');
+    await expect.poll(headerShown, WAIT).toBe(true);
+    expect(screen.page.url()).toContain('/index.html');
+    await screen.close();
+  });
+
   it('a stale stored copy is shown at once, then the network answer, which is then stored', async () => {
     sim.setScenario('exercise');
     const screen = await openHome(browser, sim, 'tablet');
