@@ -251,15 +251,31 @@ describe('alerts in Chromium', () => {
     });
   });
 
-  it('the arrangement follows the size: narrowing the window hides the panel and shows the dots', async () => {
-    sim.setScenario('incident');
-    const screen = await openHome(browser, sim, 'tablet');
-    await screen.page.setViewportSize({ width: 1000, height: 800 });
-    expect(await homeView(screen.page)).toMatchObject({ panel: 'hidden', notifyDot: DARK_RED });
-    await screen.page.setViewportSize({ width: 1001, height: 800 });
-    expect(await homeView(screen.page)).toMatchObject({ notifyDot: 'hidden', listWidth: 43 });
-    await screen.close();
-  });
+  it.each([
+    ['tablet', 1000, 800, 'one'],
+    ['tablet', 1001, 800, 'two'],
+    ['tablet', 1100, 1400, 'two'],
+    // Three device pixels per layout pixel: one pane in portrait, two in landscape.
+    ['phone', 1100, 1400, 'one'],
+    ['phone', 1400, 1100, 'two'],
+  ] as const)(
+    'the arrangement follows the %s screen turned to %i x %i: %s pane(s), and the row tap agrees',
+    async (viewport, width, height, panes) => {
+      sim.setScenario('incident');
+      const screen = await openHome(browser, sim, viewport);
+      // Start in the other arrangement, so that the change itself is seen.
+      await screen.page.setViewportSize(panes === 'one' ? { width: 1400, height: 1100 } : { width: 390, height: 844 });
+      await screen.page.setViewportSize({ width, height });
+      const view = await homeView(screen.page);
+      if (panes === 'one') expect(view).toMatchObject({ panel: 'hidden', notifyDot: DARK_RED, listWidth: 100 });
+      else expect(view).toMatchObject({ notifyDot: 'hidden', listWidth: 43, panel: { notificationHeader: DARK_RED } });
+      // The row's tap decides by the same rule as the layout.
+      await screen.page.click('#notificationParent');
+      if (panes === 'one') await screen.page.waitForURL(/secondaryNotification\.html/);
+      else expect(screen.page.url()).toContain('/index.html');
+      await screen.close();
+    },
+  );
 
   it('two panes: a tap on the advisory row brings its header into view and the screen stays', async () => {
     sim.setScenario('both');
