@@ -173,7 +173,7 @@ describe('widgets in Chromium', () => {
       scrolls: boolean;
     }
 
-    function fit(page: Page): Promise<Fit> {
+    function overlayFit(page: Page): Promise<Fit> {
       return page.evaluate(() => {
         const box = (selector: string) =>
           document.querySelector(`.SelectBox ${selector}`)?.getBoundingClientRect() as DOMRect;
@@ -202,7 +202,7 @@ describe('widgets in Chromium', () => {
       screen = await stationScreen('phone');
       const { page } = screen;
       await page.click('#defaultVMSStation');
-      const upright = await fit(page);
+      const upright = await overlayFit(page);
       expect(upright.panel).toBeLessThanOrEqual(Math.ceil(844 * 0.75));
       expect(upright).toMatchObject({ group: upright.panel - upright.title, titleAtTop: true, scrolls: true });
 
@@ -210,11 +210,11 @@ describe('widgets in Chromium', () => {
       // The panel shrinks at once; the rows follow at the window's resize event.
       await expect
         .poll(async () => {
-          const turned = await fit(page);
+          const turned = await overlayFit(page);
           return turned.group === turned.panel - turned.title && turned.panel <= Math.ceil(390 * 0.75);
         })
         .toBe(true);
-      expect(await fit(page)).toMatchObject({ titleAtTop: true, scrolls: true });
+      expect(await overlayFit(page)).toMatchObject({ titleAtTop: true, scrolls: true });
       expect(screen.pageErrors).toEqual([]);
     });
 
