@@ -1,4 +1,5 @@
 import '../shell/frame.css';
+import '../widgets/onOffSwitch.css';
 import './settings.css';
 import { startScreen } from '../shell/startScreen.ts';
 
