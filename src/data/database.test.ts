@@ -122,6 +122,31 @@ describe('local database', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for persistent storage once, when the database has opened', async () => {
+    const { data } = await dataScreen(platform, false);
+    data.storeCache('Incident', 'kept');
+    data.init();
+    expect(platform.page.persistRequests).toBe(0);
+    await settle();
+    data.init();
+    data.storeCache('Advisory', 'kept too');
+    await settle();
+    expect(platform.page.persistRequests).toBe(1);
+  });
+
+  it('asks for nothing when the database cannot open', async () => {
+    const factory = new IDBFactory();
+    await new Promise((opened) => {
+      const newer = factory.open('VeltmarMobileDatabase', 5);
+      newer.onsuccess = () => opened(newer.result.close());
+    });
+    platform = fakePlatform({ indexedDB: factory });
+    const { data } = await dataScreen(platform);
+    data.storeCache('Incident', 'lost');
+    await settle();
+    expect(platform.page.persistRequests).toBe(0);
+  });
+
   it('logs a failed write with the code and keeps the former record', async () => {
     const { data } = await dataScreen(platform);
     data.storeCache('Incident', 'good');

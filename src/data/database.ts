@@ -49,6 +49,8 @@ export class VeltmarData implements VeltmarDataApi {
     };
     request.onsuccess = () => {
       this.db = request.result;
+      // Keeps the stored copies that offline screens rely on from being evicted under storage pressure.
+      this.ctx.platform.page.requestPersistentStorage();
       this.ctx.bus.emit(SCREEN, 'data:dbInit');
     };
     request.onerror = (event) => {

@@ -36,6 +36,8 @@ export interface Page {
   onUnexpectedError(handler: (report: ErrorReport) => void): void;
   /** Hands a caught failure to the unexpected-error handler, as if it had been thrown uncaught. */
   reportError(error: unknown): void;
+  /** Asks the browser to keep this origin's storage under storage pressure; a refusal changes nothing. */
+  requestPersistentStorage(): void;
 }
 
 export function errorReportOf(error: unknown, url = '', line: number | string = ''): ErrorReport {
@@ -132,6 +134,20 @@ export class BrowserPage implements Page {
 
   reportError(error: unknown): void {
     this.deliver(errorReportOf(error, this.address()));
+  }
+
+  requestPersistentStorage(): void {
+    // Without persistent storage a WebView short of space may evict the stored copies that an offline screen needs.
+    const storage = this.window.navigator.storage as StorageManager | undefined;
+    if (typeof storage?.persist !== 'function') return;
+    try {
+      storage.persist().then(
+        () => undefined,
+        () => undefined,
+      );
+    } catch {
+      // A WebView that refuses the question outright keeps the ordinary, evictable storage.
+    }
   }
 
   private deliver(report: ErrorReport): void {
