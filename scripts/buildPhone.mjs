@@ -39,7 +39,7 @@ function phoneAddresses(env) {
 }
 
 /** The pages' policy: the package's own scripts, styles, images and sounds; connections to the two servers. */
-function contentSecurityPolicy({ site, relay }) {
+export function contentSecurityPolicy({ site, relay }) {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -54,7 +54,7 @@ function contentSecurityPolicy({ site, relay }) {
 }
 
 /** A built page as the shell serves it: the phone policy in place of the development one, the shell's script first. */
-function phonePage(html, addresses) {
+export function phonePage(html, addresses) {
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error('a page without <meta charset="utf-8"> cannot take the policy');
   const page = html
