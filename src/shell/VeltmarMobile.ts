@@ -28,6 +28,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
   private includes: Includes | undefined;
   private startupFinished = false;
   private footerReady = false;
+  private versionRead = false;
   private heldSettings: Settings | undefined;
   private readonly bridgePresent: boolean;
 
@@ -51,11 +52,10 @@ export class VeltmarMobile implements VeltmarMobileApi {
     const document = page.document;
     const footer = document.getElementById('footerText');
     if (footer) {
+      // The push registration sends the version and stores it, so the settings wait for the file as for the footer.
       page.readFile('version/versionNumber').then(
-        (body) => this.guard(() => this.updateVersionNumber(body)),
-        () => {
-          // The built-in version text stays.
-        },
+        (body) => this.guard(() => this.versionKnown(() => this.updateVersionNumber(body))),
+        () => this.guard(() => this.versionKnown(() => {})),
       );
       page.readFile('footer').then(
         (fragment) => this.guard(() => this.placeFooter(footer, fragment)),
@@ -63,6 +63,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
       );
     } else {
       this.footerReady = true;
+      this.versionRead = true;
     }
     this.updateHeader();
     page.onUnexpectedError((report) => this.on_error(report));
@@ -102,10 +103,13 @@ export class VeltmarMobile implements VeltmarMobileApi {
     });
   }
 
-  /** The settings reach `on_readSettings` only once `doneLoading` has finished and the footer is in place. */
+  /**
+   * The settings reach `on_readSettings` only once `doneLoading` has finished, the footer is in place and the
+   * version file has been read (or has failed), whatever order they complete in.
+   */
   private releaseSettings(): void {
     const settings = this.heldSettings;
-    if (!settings || !this.startupFinished || !this.footerReady) return;
+    if (!settings || !this.startupFinished || !this.footerReady || !this.versionRead) return;
     this.heldSettings = undefined;
     this.on_readSettings(settings);
   }
@@ -178,6 +182,15 @@ export class VeltmarMobile implements VeltmarMobileApi {
     try {
       this.on_footerMenuLoaded();
     } finally {
+      this.releaseSettings();
+    }
+  }
+
+  private versionKnown(update: () => void): void {
+    try {
+      update();
+    } finally {
+      this.versionRead = true;
       this.releaseSettings();
     }
   }

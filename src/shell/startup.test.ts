@@ -177,6 +177,34 @@ describe('start-up', () => {
     expect(document.getElementById('footerText')?.textContent).not.toContain('stale');
   });
 
+  it.each([
+    ['read late', '20261223:07'],
+    ['missing', undefined],
+  ])('with the version file %s, the settings wait for it and then come', async (_name, body) => {
+    let release: (text: string) => void = () => {};
+    let fail: () => void = () => {};
+    const original = platform.page.readFile.bind(platform.page);
+    platform.page.readFile = (path) =>
+      path === 'version/versionNumber'
+        ? new Promise<string>((resolve, reject) => {
+            release = resolve;
+            fail = () => reject(new Error('no version file'));
+          })
+        : original(path);
+    const screen = start(modules([]));
+    let versionAtAnnouncement = '';
+    screen.ctx.bus.on(SCREEN, 'data:readSettings', () => {
+      versionAtAnnouncement = screen.mobile.version;
+    });
+    await settle();
+    expect(events).toEqual(['app:modulesloaded']);
+    if (body === undefined) fail();
+    else release(body);
+    await settle();
+    expect(events).toEqual(['app:modulesloaded', 'data:readSettings']);
+    expect(versionAtAnnouncement).toBe(body ?? '1.3.0');
+  });
+
   it('shows the version file in the footer line', async () => {
     platform.page.files.set('version/versionNumber', '20261223:07\n');
     const screen = start(modules([]));
