@@ -71,6 +71,14 @@ describe('alert detail screens', () => {
       });
     });
 
+    it('an advisory that comes back after it ended leaves no empty line in the title bar', async () => {
+      platform.http.answer(ADVISORY_RELAY, advisoryText(false));
+      platform.http.answer(INCIDENT_RELAY, incidentText(false));
+      const { alert } = await startAlertScreen(platform, 'secondaryadvisory');
+      alert.on_checkAdvisory({ responseText: activeAdvisory });
+      expect(detailView()).toMatchObject({ bar: ['pageTitleEA'], title: '', seal: false });
+    });
+
     it('an incident answer changes nothing on this screen but the flag', async () => {
       const { alert } = await startAlertScreen(platform, 'secondaryadvisory');
       alert.on_checkIncident({ responseText: exercise });

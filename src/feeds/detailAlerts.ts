@@ -39,6 +39,8 @@ export class DetailAlerts {
     ];
     setOneStyleOf(bar, TITLE_BAR_STYLES, 'pageTitleEA');
     heading.textContent = 'EMPLOYEE ADVISORY';
+    // The title is shown in the text; the empty line of an advisory that had ended must not stay in the bar.
+    titleLine.replaceChildren();
     text.replaceChildren(...body);
     area.classList.remove('emptyState');
   }
