@@ -87,11 +87,12 @@ describe('a phone build on a machine without the SDKs', () => {
     }
   });
 
-  it('limits the network access to the two servers and leaves the rest of the config as it was', () => {
+  it('limits the network access to the two servers and the app itself, and leaves the rest of the config', () => {
     const written = readFileSync(join(project, 'config.xml'), 'utf8');
     expect([...written.matchAll(/<access origin="([^"]*)"/g)].map((m) => m[1])).toEqual([
       'https://site.example.test',
       'https://relay.example.test',
+      'https://veltmar.invalid',
     ]);
     const outsideBlock = (xml: string) => xml.replace(/network-access:start[\s\S]*network-access:end/, '');
     expect(outsideBlock(written)).toBe(outsideBlock(readFileSync(CONFIG, 'utf8')));
