@@ -74,7 +74,7 @@ describe('VeltmarPush', () => {
     it.each([
       ['iPhone', 'ios_firebase', true, './media/PushNotification.mp3', 1],
       ['IOS', 'ios_firebase', true, './media/PushNotification.mp3', 1],
-      ['Android', 'android_firebase', false, 'https://app.test/www/media/PushNotification.mp3', 2],
+      ['Android', 'android_firebase', true, 'https://app.test/www/media/PushNotification.mp3', 2],
       ['browser', 'unknown', false, './media/PushNotification.mp3', 0],
       [undefined, 'unknown', false, './media/PushNotification.mp3', 0],
     ])('%s registers as %s', async (name, clientType, asksPermission, sound, metricValue) => {

@@ -42,7 +42,9 @@ export class VeltmarPush implements VeltmarPushApi {
     const push = this.pushBridge();
     // A plain desktop browser has no push service: no token, so nothing is registered or subscribed.
     if (!push) return;
-    if (this.ctx.modules.VeltmarMobile.isIOS()) {
+    // Android 13 and later show no notification without the user's permission either, so both platforms ask.
+    const mobile = this.ctx.modules.VeltmarMobile;
+    if (mobile.isIOS() || mobile.isAndroid()) {
       push.requestPermission((granted) => page.log(`Push Permission was ${granted ? 'granted' : 'denied'}`));
     }
     push.getToken(
