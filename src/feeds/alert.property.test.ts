@@ -4,13 +4,17 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
+  closeWindows,
   deliver,
   markupOf,
+  expectNothingUnsafe,
   prototypeMembers,
+  PROPERTY_TIMEOUT,
   RUNS,
+  screenWindow,
   recordsOf,
   scenarioBodies,
-  unsafeMarkup,
+  storedOrNothing,
 } from '../../test/fixtures/answerProperties.ts';
 import { ADVISORY_RELAY, INCIDENT_RELAY, seedStore, startAlertScreen } from '../../test/fixtures/alertScreens.ts';
 import { QUIET_SETTINGS, storedCache } from '../../test/fixtures/feedScreen.ts';
@@ -28,7 +32,7 @@ type Kind = 'advisory' | 'incident';
 
 /** One alert screen: online with good answers of both kinds, or offline from the given stored copies. */
 async function alertScreen(location: AlertPageLocation, start: { advisory: string; incident: string } | CacheRecord[]) {
-  const platform = fakePlatform();
+  const platform = fakePlatform({ window: screenWindow() });
   const factory = platform.indexedDB as IDBFactory;
   if (Array.isArray(start)) {
     await seedStore(factory, start, QUIET_SETTINGS);
@@ -52,40 +56,41 @@ describe('alert answers of any shape', () => {
     ['secondaryadvisory', 'incident', DETAIL_PARTS],
     ['secondarynotification', 'advisory', DETAIL_PARTS],
     ['secondarynotification', 'incident', DETAIL_PARTS],
-  ])('on %s, an %s answer renders as a fresh screen would, or changes nothing', async (location, kind, parts) => {
-    const key = kind === 'advisory' ? 'Advisory' : 'Incident';
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...ADVISORIES),
-        fc.constantFrom(...INCIDENTS),
-        anyAnswer(kind === 'advisory' ? ADVISORIES : INCIDENTS),
-        async (advisory, incident, text) => {
-          const prototypes = prototypeMembers();
-          const { factory, alert } = await alertScreen(location, { advisory, incident });
-          const before = { markup: markupOf(document, parts), stored: recordsOf(await storedCache(factory)) };
+  ])(
+    'on %s, an %s answer renders as a fresh screen would, or changes nothing',
+    async (location, kind, parts) => {
+      const key = kind === 'advisory' ? 'Advisory' : 'Incident';
+      await fc.assert(
+        fc
+          .asyncProperty(
+            fc.constantFrom(...ADVISORIES),
+            fc.constantFrom(...INCIDENTS),
+            anyAnswer(kind === 'advisory' ? ADVISORIES : INCIDENTS),
+            async (advisory, incident, text) => {
+              const prototypes = prototypeMembers();
+              const { platform, factory, alert } = await alertScreen(location, { advisory, incident });
+              const page = platform.page.document;
+              const before = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
 
-          const outcome = deliver(
-            (record) => (kind === 'advisory' ? alert.on_checkAdvisory(record) : alert.on_checkIncident(record)),
-            text,
-          );
-          await settle();
-          const after = { markup: markupOf(document, parts), stored: recordsOf(await storedCache(factory)) };
+              const outcome = deliver(
+                (record) => (kind === 'advisory' ? alert.on_checkAdvisory(record) : alert.on_checkIncident(record)),
+                text,
+              );
+              await settle();
+              const after = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
 
-          expect(unsafeMarkup(document.body)).toEqual([]);
-          expect(prototypeMembers()).toEqual(prototypes);
-          expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
-          if (outcome !== 'handled') {
-            expect(after).toEqual(before);
-            return;
-          }
-          expect(after.stored[key]?.SerializedData).toBe(text);
-          // A screen that starts from the stored copies shows exactly the same: nothing of an earlier answer stays.
-          const fresh = await alertScreen(location, Object.values(after.stored));
-          expect(fresh.platform.page.unexpected).toEqual([]);
-          expect(markupOf(document, parts)).toEqual(after.markup);
-        },
-      ),
-      RUNS,
-    );
-  });
+              expectNothingUnsafe(page, prototypes);
+              if (!storedOrNothing(outcome, before, after, key, text)) return;
+              // A screen that starts from the stored copies shows exactly the same: nothing of an earlier answer stays.
+              const fresh = await alertScreen(location, Object.values(after.stored));
+              expect(fresh.platform.page.unexpected).toEqual([]);
+              expect(markupOf(fresh.platform.page.document, parts)).toEqual(after.markup);
+            },
+          )
+          .afterEach(closeWindows),
+        RUNS,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
