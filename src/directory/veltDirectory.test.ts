@@ -137,8 +137,8 @@ describe('people search', () => {
 
   it.each([
     ['an empty array leaves only the column titles', '[]', []],
-    ['a JSON object shows no rows', '{"NAME":"Ambrecht","PHONE":"1"}', []],
-    ['JSON null shows no rows', 'null', []],
+    ['a JSON object leaves the table as it was', '{"NAME":"Ambrecht","PHONE":"1"}', 'kept'],
+    ['JSON null leaves the table as it was', 'null', 'kept'],
     ['a body that is not JSON leaves the table as it was', '<html>Proxy Error', 'kept'],
   ])('%s', async (_name, body, expected) => {
     await start();

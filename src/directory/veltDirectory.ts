@@ -79,8 +79,10 @@ export class VeltmarDirectory {
       if (error instanceof SyntaxError) return;
       throw error;
     }
-    const rows = Array.isArray(people) ? people.map((person) => this.resultRow(person)) : [];
-    this.resultsLoc?.replaceChildren(...rows);
+    // Any other JSON (null, an object) is no list of people: an empty table would tell the user that nobody
+    // matched, so the table keeps what it showed, as for a body that is not JSON.
+    if (!Array.isArray(people)) return;
+    this.resultsLoc?.replaceChildren(...people.map((person) => this.resultRow(person)));
   }
 
   private on_lookupPerson(answer: HttpAnswer, url: string, request: number): void {

@@ -57,6 +57,10 @@ export interface ScreenOptions {
     | false;
   /** The screen's file and query, e.g. "index.html" or "peopleSearch.html". */
   path?: string;
+  /** Runs on the new tab before the screen opens: init scripts, bindings, DevTools settings, a first visit. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Switches the pages' content security policy off, to show what the code alone lets server text do. */
+  bypassCSP?: boolean;
 }
 
 /** One opened screen with what went wrong on it. */
@@ -90,7 +94,11 @@ export async function newScreen(browser: Browser, sim: Simulator, options: Scree
   // as its proxy ("<-loopback>": Chromium would otherwise go to 127.0.0.1 directly).
   const proxy =
     sim.port === SIM_TEST_PORT ? {} : { proxy: { server: `http://127.0.0.1:${sim.port}`, bypass: '<-loopback>' } };
-  const context = await browser.newContext({ ...VIEWPORTS[options.viewport ?? 'tablet'], ...proxy });
+  const context = await browser.newContext({
+    ...VIEWPORTS[options.viewport ?? 'tablet'],
+    ...proxy,
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
+  });
   const page = await context.newPage();
   const screen: Screen = {
     page,
@@ -118,6 +126,7 @@ export async function newScreen(browser: Browser, sim: Simulator, options: Scree
     screen.dialogs.push(dialog.message());
     void dialog.accept();
   });
+  await options.prepare?.(page);
   await screen.goto(screenPath(options.path ?? 'index.html', options.device ?? {}));
   return screen;
 }

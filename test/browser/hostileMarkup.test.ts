@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { markup, SHOWN_FIELDS, serveMarkup } from '../../sim/hostile/markupAnswers.ts';
+import {
+  expectNothingRan,
+  FEEDS_READ,
+  hostileBench,
+  openWatched,
+  settledCount,
+  WAIT,
+  tapMenu,
+  waitForGoodCopies,
+} from './hostileKit.ts';
+
+/** The fields whose markup the page does not show character for character. */
+async function notShownLiterally(page: Page, fields: readonly string[], within = 'body'): Promise<string[]> {
+  const text = await page.evaluate(
+    // biome-ignore lint/performance/useDomNodeTextContent: what the screen shows; hidden text does not count.
+    (selector) => (document.querySelector(selector) as HTMLElement).innerText,
+    within,
+  );
+  return fields.filter((field) => !text.includes(markup(field)));
+}
+
+describe('markup and script in every text the screens show', () => {
+  const bench = hostileBench();
+  const open = async (path: string) => {
+    serveMarkup(bench.sim());
+    const screen = await openWatched(bench.browser(), bench.sim(), { path });
+    bench.keep(screen);
+    return screen;
+  };
+
+  it('the home screen shows every field as typed, from the network, after a refresh and from the cache', async () => {
+    const sim = bench.sim();
+    const screen = await open('index.html');
+    await waitForGoodCopies(screen, sim, FEEDS_READ.index ?? []);
+    await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.index), WAIT).toEqual([]);
+
+    // The next station has no title of its own: its record's name and its error text show instead.
+    const box = await screen.page.locator('#vmsContainer').boundingBox();
+    await screen.page.click('#vmsContainer', { position: { x: (box?.width ?? 0) * 0.75, y: 20 } });
+    await expect
+      .poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.nextStation, '#VMSWeatherDiv'), WAIT)
+      .toEqual([]);
+
+    const before = await settledCount(screen.page, '/relay/api/notifications/');
+    await tapMenu(screen.page, 'refresh');
+    await expect.poll(() => settledCount(screen.page, '/relay/api/notifications/'), WAIT).toBeGreaterThan(before + 6);
+    await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.index), WAIT).toEqual([]);
+    await expectNothingRan(screen);
+
+    // A new screen finds every copy fresh and renders it from the database alone.
+    const since = await screen.goto('index.html?simDevice=1&platform=browser');
+    await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.index), WAIT).toEqual([]);
+    expect(sim.log({ since, target: 'relay' })).toEqual([]);
+    await expectNothingRan(screen);
+  });
+
+  it.each([
+    ['secondaryAdvisory', SHOWN_FIELDS.secondaryAdvisory],
+    ['secondaryNotification', SHOWN_FIELDS.secondaryNotification],
+  ])('%s shows the full text as typed', async (name, fields) => {
+    const screen = await open(`${name}.html`);
+    await waitForGoodCopies(screen, bench.sim(), FEEDS_READ[name] ?? []);
+    await expect.poll(() => notShownLiterally(screen.page, fields), WAIT).toEqual([]);
+    await expectNothingRan(screen);
+  });
+
+  it('the default-station screen lists the station title as typed', async () => {
+    const screen = await open('vms.html');
+    await waitForGoodCopies(screen, bench.sim(), FEEDS_READ.vms ?? []);
+    await screen.page.click('#defaultVMSStation');
+    await expect
+      .poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.vms, '.SelectBoxOverlay, body'), WAIT)
+      .toEqual([]);
+    const rows = await screen.page.locator('.option').allTextContents();
+    expect(rows).toContain(`Station #21 ${markup('station title')}`);
+    await expectNothingRan(screen);
+  });
+
+  it('the directory shows names and numbers as typed, and every link dials', async () => {
+    const screen = await open('peopleSearch.html');
+    await screen.page.locator('#searchInput').pressSequentially('Am');
+    await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.peopleSearch), WAIT).toEqual([]);
+    const schemes = await screen.page.$$eval('#directoryResults a', (links) =>
+      links.map((link) => new URL((link as HTMLAnchorElement).href).protocol),
+    );
+    expect(schemes).toEqual(['tel:', 'tel:']);
+    await expectNothingRan(screen);
+  });
+});
