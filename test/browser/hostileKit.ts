@@ -244,7 +244,9 @@ export async function expectNothingRan(screen: WatchedScreen): Promise<void> {
           .filter((char) => char.charCodeAt(0) > 0x20)
           .join('')
           .toLowerCase();
-        if (attribute.name.startsWith('on') || value.startsWith('javascript:')) {
+        // An inline event handler is an "on" attribute that names one of the element's events.
+        const handler = attribute.name.startsWith('on') && attribute.name in element;
+        if (handler || value.startsWith('javascript:')) {
           found.push(`${element.tagName} ${attribute.name}`);
         }
       }

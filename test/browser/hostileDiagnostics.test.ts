@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { FEED_KEYS } from '../../sim/hostile/hostileCases.ts';
+import { HUGE_TEXT } from '../../sim/hostile/hostileCases.ts';
+import { serveMarkup } from '../../sim/hostile/markupAnswers.ts';
+import {
+  CACHE_KEYS,
+  expectNothingRan,
+  hostileBench,
+  openWatched,
+  settledCount,
+  sha256,
+  tapMenu,
+  WAIT,
+  waitForGoodCopies,
+  type WatchedScreen,
+} from './hostileKit.ts';
+
+/** The diagnostics screen's cache table, as digests of its value cells by key; and whether any cell holds markup. */
+function cacheTable(screen: WatchedScreen) {
+  return screen.page.evaluate(async () => {
+    const rows: Record<string, string> = {};
+    for (const row of Array.from(document.querySelectorAll('#caches tr'))) {
+      const [key, , value] = Array.from(row.querySelectorAll('td'), (cell) => cell.textContent ?? '');
+      const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
+      rows[key ?? ''] = Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    }
+    return { rows, elementsInCells: document.querySelectorAll('#caches td *, #values td *').length };
+  });
+}
+
+describe('the diagnostics screen under hostile stored records', () => {
+  const bench = hostileBench();
+
+  it('lists records full of markup as plain text, character for character', async () => {
+    const sim = bench.sim();
+    serveMarkup(sim);
+    const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
+    bench.keep(screen);
+    await waitForGoodCopies(screen, sim, FEED_KEYS);
+    await screen.goto('debugPage.html?simDevice=1&platform=browser');
+    const expected = Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))]));
+    await expect.poll(() => cacheTable(screen), WAIT).toEqual({ rows: expected, elementsInCells: 0 });
+    await expectNothingRan(screen);
+  });
+
+  it('after broken answers to a refresh lists the good copies, and a 5 MB answer whole', async () => {
+    const sim = bench.sim();
+    const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
+    bench.keep(screen);
+    await waitForGoodCopies(screen, sim, FEED_KEYS);
+    const good = Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))]));
+
+    const huge = JSON.stringify({
+      advisory: true,
+      title: 'Long',
+      status: 'NEW:',
+      advisoryDT: 'now',
+      message: HUGE_TEXT,
+    });
+    for (const feed of FEED_KEYS) sim.setBody(feed, feed === 'advisoryDetails' ? huge : 'null');
+    const before = await settledCount(screen.page, '/relay/api/notifications/');
+    await tapMenu(screen.page, 'refresh');
+    await expect
+      .poll(() => settledCount(screen.page, '/relay/api/notifications/'), WAIT)
+      .toBeGreaterThanOrEqual(before + FEED_KEYS.length);
+
+    await screen.goto('debugPage.html?simDevice=1&platform=browser');
+    await expect
+      .poll(() => cacheTable(screen), WAIT)
+      .toEqual({ rows: { ...good, Advisory: sha256(huge) }, elementsInCells: 0 });
+    await expectNothingRan(screen);
+  });
+});
