@@ -44,6 +44,7 @@ export class HomeAlerts {
       date.textContent = 'NO ACTIVE ADVISORIES';
       header.hidden = true;
       setOneStyleOf(dot, DOT_STYLES, undefined);
+      this.announce('advisory');
       return;
     }
     const text = [
@@ -61,6 +62,7 @@ export class HomeAlerts {
     header.replaceChildren(...heading);
     header.hidden = false;
     setOneStyleOf(dot, DOT_STYLES, 'navDotAd');
+    this.announce('advisory');
   }
 
   renderIncident(answer: IncidentAnswer): void {
@@ -80,6 +82,7 @@ export class HomeAlerts {
       header.hidden = true;
       information.hidden = true;
       setOneStyleOf(dot, DOT_STYLES, undefined);
+      this.announce('notification');
       return;
     }
     const heading = answer.exercise ? '*EXERCISE* NOTIFICATION' : 'INCIDENT NOTIFICATION';
@@ -97,6 +100,21 @@ export class HomeAlerts {
     information.replaceChildren(...text);
     header.hidden = false;
     information.hidden = false;
+    this.announce('notification');
+  }
+
+  /**
+   * Tells a screen reader what the row now says, through the row's live region; an unchanged row (a stored copy
+   * and then the same answer from the network) is not announced again.
+   */
+  private announce(kind: AlertKind): void {
+    const [heading, state, date, region] =
+      kind === 'advisory'
+        ? ['advisoryHeader', 'advisoryState', 'advisoryDate', 'advisoryAnnounce']
+        : ['notifyHeader', 'notifyState', 'notifyDate', 'notifyAnnounce'];
+    const text = `${this.byId(heading).textContent}, ${this.byId(state).textContent}${this.byId(date).textContent}`;
+    const live = this.byId(region);
+    if (live.textContent !== text) live.textContent = text;
   }
 
   /**
@@ -112,10 +130,20 @@ export class HomeAlerts {
     advisoryText.textContent = allClear ? NO_ALERTS : '';
   }
 
-  /** Wires the row's tap once; the caller calls this only once its first answer has been handled. */
+  /**
+   * Wires the row's tap once; the caller calls this only once its first answer has been handled. From then on the
+   * row is a button for the keyboard and the screen reader too: Enter and Space act as a tap.
+   */
   enableRow(kind: AlertKind, open: () => void): void {
     const row = this.byId(kind === 'advisory' ? 'advisoryParent' : 'notificationParent');
     row.addEventListener('click', () => open());
+    row.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      open();
+    });
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
     row.classList.add('tappable');
   }
 

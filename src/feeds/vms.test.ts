@@ -126,6 +126,21 @@ describe('weather panel', () => {
     expect(feed.reads().filter((key) => key === 'stationData')).toEqual(['stationData']);
   });
 
+  it('the previous and next buttons step once per press, their presses not counted as taps on the panel', async () => {
+    await startFeedScreen({
+      settings: { ...QUIET_SETTINGS, VMSDefault: 'stat1' },
+      answers: { stations: LIST, stationData: DATA },
+    });
+    const seen: string[] = [];
+    for (const id of ['vmsPrevious', 'vmsNext', 'vmsNext']) {
+      byId(id).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 1 }));
+      byId(id).click();
+      await settle();
+      seen.push(panel());
+    }
+    expect(seen).toEqual(['List Three #3 60°F', 'List One #1 40°F', 'List Twenty-One #21 50°F']);
+  });
+
   describe('load states', () => {
     async function onDefaultThenAway() {
       const feed = await startFeedScreen({ answers: { stations: LIST, stationData: DATA } });

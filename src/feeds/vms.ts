@@ -63,6 +63,7 @@ export class VMS implements VmsApi {
     this.stationDataWS = base + this.stationDataWS;
     this.getStations();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.wireStepButtons();
     // The container takes the taps, so that one on the heading counts too.
     const container = this.panel()?.parentElement;
     const Clickable = this.ctx.modules.Clickable as ClickableConstructor | undefined;
@@ -243,6 +244,23 @@ export class VMS implements VmsApi {
       );
     } else {
       data.retrieveCache(DATA_KEY, (text, at) => this.on_loadStationDataFromCache(station, statNum, text, at));
+    }
+  }
+
+  /**
+   * The keyboard's and the screen reader's way to step: a button at each edge of the panel. Their presses stay
+   * their own, so that the container's tap halves do not step a second time.
+   */
+  private wireStepButtons(): void {
+    const document = this.ctx.platform.page.document;
+    const steps: Array<[string, () => void]> = [
+      ['vmsPrevious', () => this.prevStation()],
+      ['vmsNext', () => this.nextStation()],
+    ];
+    for (const [id, step] of steps) {
+      const button = document.getElementById(id);
+      button?.addEventListener('mousedown', (event) => event.stopPropagation());
+      button?.addEventListener('click', step);
     }
   }
 
