@@ -135,6 +135,17 @@ describe('people search', () => {
     expect(rows()).toEqual([row]);
   });
 
+  it('a link left without text is hidden, so that no one taps or hears a bare link', async () => {
+    await start();
+    type('q');
+    http.answerTo('searchBy=q', [{ NAME: 'Quarrington, Ilka' }, { PHONE: '5550100' }]);
+    await settle();
+    const shown = Array.from(document.querySelectorAll<HTMLAnchorElement>('#directoryResults a')).map(
+      (link) => `${link.textContent}${link.hidden ? ' (hidden)' : ''}`,
+    );
+    expect(shown).toEqual(['Quarrington, Ilka', ' (hidden)', ' (hidden)', '5550100']);
+  });
+
   it.each([
     ['an empty array leaves only the column titles', '[]', []],
     ['a JSON object leaves the table as it was', '{"NAME":"Ambrecht","PHONE":"1"}', 'kept'],

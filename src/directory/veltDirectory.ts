@@ -109,6 +109,8 @@ export class VeltmarDirectory {
     link.className = className;
     link.href = telAddress(phone);
     link.textContent = text;
+    // A missing name or number would leave a link that no one sees and a screen reader reads as a bare link.
+    link.hidden = text === '';
     cell.append(link);
     return cell;
   }
