@@ -204,11 +204,9 @@ describe('keyboard, names and touch targets', () => {
     await screen.page.keyboard.press('Space');
     await expect.poll(() => screen.page.isChecked('#autoRefreshCB'), WAIT).toBe(!before);
 
-    const since = lastSeq(sim);
     await screen.page.focus('#VMSSettings');
     await screen.page.keyboard.press('Enter');
     await screen.page.waitForURL(/vms\.html/, WAIT);
-    await expect.poll(() => started(sim, since), WAIT).toBe(true);
     await expect.poll(() => screen.page.locator('.SelectBoxReplacement').count(), WAIT).toBe(1);
     await screen.page.focus('.SelectBoxReplacement');
     expect(await focused(screen.page)).toMatchObject({ visible: true });
@@ -298,6 +296,22 @@ describe('keyboard, names and touch targets', () => {
     await expect
       .poll(live, WAIT)
       .toEqual({ live: 'polite', text: 'INCIDENT NOTIFICATION, UPDATED: 12/23/2026 05:12 AM' });
+    await screen.close();
+  });
+
+  it.each([
+    ['secondaryAdvisory', ['arrowLeft', 'moreInfo', 'secondaryPageContent', 'base-button']],
+    ['vms', ['VMSReturnButton', 'defaultVMSStation', 'base-button']],
+    ['peopleSearch', ['searchInput', 'base-button']],
+    ['debugPage', ['emptyCache', 'base-button']],
+  ])('on %s the Tab key stops at each control in order, its focus in sight', async (name, expected) => {
+    sim.setScenario('advisory');
+    const since = lastSeq(sim);
+    const screen = await newScreen(browser, sim, { viewport: 'tablet', path: `${name}.html` });
+    await expect.poll(() => started(sim, since), WAIT).toBe(true);
+    await expect.poll(() => screen.page.getAttribute('#base-button', 'aria-expanded'), WAIT).toBe('false');
+    const stops = await tabStops(screen.page);
+    expect(stops).toEqual(expected.map((stop) => ({ name: expect.stringContaining(stop), visible: true })));
     await screen.close();
   });
 
