@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 const SCREENS = [
   'index',
@@ -57,6 +57,58 @@ function versionFile(): Plugin {
   };
 }
 
+/**
+ * Preload hints for the module chunks that the shell imports at run time, in every page: the browser fetches and
+ * compiles them while the page and the shell start, and each still runs only when the shell imports it, in its
+ * stage. A chunk that cannot be fetched still fails its import.
+ */
+function preloadModuleChunks(): Plugin {
+  return {
+    name: 'preload-module-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { chunk, bundle }): HtmlTagDescriptor[] {
+        if (!chunk || !bundle) return [];
+        const byName = (fileName: string) => {
+          const found = bundle[fileName];
+          return found?.type === 'chunk' ? found : undefined;
+        };
+        // The page's own static imports already have their hints from the build.
+        const present = new Set<string>();
+        const staticClosure = (start: Rollup.OutputChunk, into: Set<string>) => {
+          const waiting = [start];
+          while (waiting.length > 0) {
+            const next = waiting.pop() as Rollup.OutputChunk;
+            if (into.has(next.fileName)) continue;
+            into.add(next.fileName);
+            for (const name of next.imports) {
+              const imported = byName(name);
+              if (imported) waiting.push(imported);
+            }
+          }
+        };
+        staticClosure(chunk, present);
+        const wanted = new Set<string>();
+        for (const name of present) {
+          for (const dynamic of byName(name)?.dynamicImports ?? []) {
+            const imported = byName(dynamic);
+            if (imported) staticClosure(imported, wanted);
+          }
+        }
+        return [...wanted]
+          .filter((name) => !present.has(name))
+          .map((name) => ({
+            tag: 'link',
+            // Every page sits at the root of the build, beside the assets folder.
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
+            injectTo: 'head',
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const release = mode === 'release';
   const { site, relay } = baseAddresses(process.env, release);
@@ -68,7 +120,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [versionFile()],
+    plugins: [versionFile(), preloadModuleChunks()],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,

@@ -1,0 +1,200 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { BenchSession } from './benchSession.ts';
+import { type BuildVariant, buildApp } from './buildApp.ts';
+import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench.ts';
+import { memoryBench } from './memoryBench.ts';
+import { readsBench } from './readsBench.ts';
+import { referenceStackBytes, screenBytes } from './screenBytes.ts';
+import { startupBench } from './startupBench.ts';
+import { bytes, ms, ratio, textTable } from './textTable.ts';
+
+const SCREENS = [
+  'index',
+  'secondaryAdvisory',
+  'secondaryNotification',
+  'config',
+  'vms',
+  'peopleSearch',
+  'debugPage',
+] as const;
+
+/** The app as configured, and the same build without the preload hints, to show what the hints bring. */
+const VARIANTS: readonly BuildVariant[] = [
+  { name: 'app', withoutPlugins: [] },
+  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'] },
+];
+
+const PORT = Number(process.env.BENCH_PORT ?? 18380);
+const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+const OUTPUT = resolve('bench-output');
+const SERVED = join(OUTPUT, 'www');
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function main(): Promise<void> {
+  const site = `http://127.0.0.1:${PORT}/`;
+  for (const variant of VARIANTS) await buildApp(variant, join(SERVED, variant.name), site);
+  const app = VARIANTS[0]?.name as string;
+  const session = await BenchSession.start(SERVED, PORT);
+  const printed: string[] = [];
+  const print = (text: string) => {
+    printed.push(text);
+    console.log(`${text}\n`);
+  };
+  try {
+    const startup = await startupBench(
+      session,
+      SERVED,
+      VARIANTS.map((variant) => variant.name),
+      LOADS,
+      3,
+    );
+    print(
+      textTable(
+        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint)`,
+        [
+          'screen',
+          'build',
+          'figure',
+          'app',
+          'floor',
+          'app/floor',
+          'panel mark',
+          'last panel',
+          'settings',
+          'DOM loaded',
+          'app FCP',
+          'reads',
+        ],
+        startup.map((row) => [
+          row.screen,
+          row.variant,
+          row.measure,
+          ms(row.app),
+          ms(row.floor),
+          ratio(row.ratio),
+          ms(row.lastPanelMark),
+          row.lastPanel || '-',
+          ms(row.readSettings),
+          ms(row.domContentLoaded),
+          ms(row.appFirstContentfulPaint),
+          String(row.networkReads),
+        ]),
+      ),
+    );
+
+    const reference = referenceStackBytes();
+    const perScreen = SCREENS.map((screen) => screenBytes(join(SERVED, app), screen));
+    print(
+      textTable(
+        `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
+        ['screen', 'JS files', 'JS raw', 'JS gzip', 'CSS raw', 'CSS gzip', 'JS gzip / ref', 'CSS gzip / ref'],
+        [
+          ...perScreen.map((row) => [
+            row.screen,
+            String(row.js.files.length),
+            bytes(row.js.raw),
+            bytes(row.js.gzip),
+            bytes(row.css.raw),
+            bytes(row.css.gzip),
+            ratio(row.js.gzip / reference.js.gzip),
+            ratio(row.css.gzip / reference.css.gzip),
+          ]),
+          [
+            'jQuery + jQuery Mobile',
+            String(reference.js.files.length),
+            bytes(reference.js.raw),
+            bytes(reference.js.gzip),
+            bytes(reference.css.raw),
+            bytes(reference.css.gzip),
+            '1.00',
+            '1.00',
+          ],
+        ],
+      ),
+    );
+
+    const reads = await readsBench(session, app);
+    print(
+      textTable(
+        '3. Network reads per screen change (site and relay GETs in the simulator log)',
+        ['cache', 'screens', 'relay reads', 'site reads', 'per screen', 'each once'],
+        reads.map((row) => [
+          row.cache,
+          row.path,
+          String(row.relayReads),
+          String(row.siteReads),
+          row.perScreen.map((screen) => Object.values(screen.reads).reduce((sum, count) => sum + count, 0)).join(' / '),
+          row.cache === 'stale' ? String(row.eachOnce) : '-',
+        ]),
+      ),
+    );
+
+    const runs = Math.max(3, Math.round(LOADS / 4));
+    const growth = [
+      await directoryGrowth(session, app, runs),
+      await stationGrowth(session, app, Math.max(2, Math.round(runs / 2))),
+      await diagnosticsGrowth(session, app, runs),
+    ];
+    print(
+      textTable(
+        '4. Growth with data, ms (median); 10× / 1× of 10 is linear',
+        ['what', '1×', 'ms', '10×', 'ms', '10× / 1×'],
+        growth.map((row) => [
+          row.what,
+          row.sizes[0],
+          ms(row.times[0]),
+          row.sizes[1],
+          ms(row.times[1]),
+          ratio(row.ratio),
+        ]),
+      ),
+    );
+
+    const memory = await memoryBench(session, app, 5);
+    print(
+      textTable(
+        '5. Memory: the home screen started with every panel full (after a garbage collection, median of 5)',
+        ['page', 'JS heap used', 'JS heap total', 'DOM nodes', 'listeners'],
+        memory.map((row) => [
+          row.page,
+          bytes(row.jsHeapUsed),
+          bytes(row.jsHeapTotal),
+          String(row.domNodes),
+          String(row.listeners),
+        ]),
+      ),
+    );
+
+    const result = {
+      date: new Date().toISOString(),
+      commit: gitCommit(),
+      chromium: session.browser.version(),
+      node: process.version,
+      loads: LOADS,
+      startup,
+      bytes: { screens: perScreen, reference },
+      reads,
+      growth,
+      memory,
+    };
+    await mkdir(OUTPUT, { recursive: true });
+    const file = join(OUTPUT, `bench-${result.date.replaceAll(':', '-')}.json`);
+    await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
+    await writeFile(join(OUTPUT, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+    await writeFile(join(OUTPUT, 'latest.txt'), `${printed.join('\n\n')}\n`);
+    console.log(`written to ${file}`);
+  } finally {
+    await session.close();
+  }
+}
+
+await main();

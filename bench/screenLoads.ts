@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+import { READ_SETTINGS_MARK } from './benchSession.ts';
+
+/** What one load of an app screen shows, in ms from navigation start. */
+export interface AppLoad {
+  /** The first frame after the last of the screen's panels showed its stored copy. */
+  panelsFrame: number;
+  /** The last panel's mark itself. */
+  lastPanel: number;
+  /** Which stored copy came last. */
+  lastKey: string;
+  readSettings: number;
+  domContentLoaded: number;
+  firstContentfulPaint: number;
+}
+
+interface LoadEntries {
+  marks: Array<{ name: string; startTime: number }>;
+  domContentLoaded: number;
+  firstContentfulPaint: number;
+}
+
+function loadEntries(): LoadEntries {
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return {
+    marks: performance.getEntriesByType('mark').map(({ name, startTime }) => ({ name, startTime })),
+    domContentLoaded: navigation?.domContentLoadedEventStart ?? Number.NaN,
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  };
+}
+
+function framesSet(names: readonly string[]): boolean {
+  return names.every((name) => performance.getEntriesByName(name).length > 0);
+}
+
+/** The names of the marks that the app sets when each stored copy is on the screen. */
+export function panelMarks(keys: readonly string[]): string[] {
+  return keys.map((key) => `cache:${key}`);
+}
+
+/**
+ * Loads an app screen whose cache is warm and waits for the frame after each of its panels showed its stored copy
+ * (or, with no panels, for the settings announcement).
+ */
+export async function loadAppScreen(page: Page, url: string, panelKeys: readonly string[]): Promise<AppLoad> {
+  await page.goto(url);
+  const awaited = panelKeys.length > 0 ? panelMarks(panelKeys).map((name) => `${name}:frame`) : [READ_SETTINGS_MARK];
+  await page.waitForFunction(framesSet, awaited, { polling: 25, timeout: 15_000 });
+  const entries = await page.evaluate(loadEntries);
+  const time = (name: string) => entries.marks.find((mark) => mark.name === name)?.startTime ?? Number.NaN;
+  let lastKey = '';
+  let lastPanel = Number.NaN;
+  let panelsFrame = Number.NaN;
+  for (const key of panelKeys) {
+    const at = time(`cache:${key}`);
+    if (Number.isNaN(lastPanel) || at > lastPanel) {
+      lastKey = key;
+      lastPanel = at;
+      panelsFrame = time(`cache:${key}:frame`);
+    }
+  }
+  return {
+    panelsFrame,
+    lastPanel,
+    lastKey,
+    readSettings: time(READ_SETTINGS_MARK),
+    domContentLoaded: entries.domContentLoaded,
+    firstContentfulPaint: entries.firstContentfulPaint,
+  };
+}
+
+/** Loads a static page and answers its first contentful paint, in ms from navigation start. */
+export async function loadStaticPage(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+    polling: 25,
+    timeout: 15_000,
+  });
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+}

@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULE_FILES } from '../../src/shell/moduleFiles.ts';
+
+const ROOT = join(import.meta.dirname, '../..');
+const PAGES = ['index', 'secondaryAdvisory', 'secondaryNotification', 'config', 'vms', 'peopleSearch', 'debugPage'];
+
+/** The `href` of every link of that kind in the page, in order. */
+function hints(html: string, rel: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => tag.includes(`rel="${rel}"`))
+    .map((tag) => /href="([^"]+)"/.exec(tag)?.[1] ?? '');
+}
+
+describe('preload hints in the built pages', () => {
+  let out: string;
+  let chunks: string[];
+
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'veltmar-build-'));
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, OUT_DIR: out },
+    });
+    expect(build.status, build.stderr).toBe(0);
+    // The pages' own entry chunks share names with some modules (config, vms); the module chunks are the others.
+    const entries = new Set(
+      PAGES.flatMap((page) =>
+        [...readFileSync(join(out, `${page}.html`), 'utf8').matchAll(/<script\b[^>]*src="\.\/assets\/([^"]+)"/g)].map(
+          (match) => match[1],
+        ),
+      ),
+    );
+    chunks = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js') && !entries.has(name));
+  }, 60_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it.each(PAGES)('%s hints every module chunk, each still a file of its own', (page) => {
+    const html = readFileSync(join(out, `${page}.html`), 'utf8');
+    const preloaded = hints(html, 'modulepreload');
+    for (const module of Object.keys(MODULE_FILES)) {
+      // Each module keeps its own chunk, so that one that cannot be fetched fails alone, as its import must.
+      const own = chunks.filter((name) => name.startsWith(`${module}-`));
+      expect(own, module).toHaveLength(1);
+      expect(preloaded, module).toContain(`./assets/${own[0]}`);
+    }
+    expect(new Set(preloaded).size).toBe(preloaded.length);
+    for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
+  });
+});
