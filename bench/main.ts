@@ -20,10 +20,11 @@ const SCREENS = [
   'debugPage',
 ] as const;
 
-/** The app as configured, and the same build without the preload hints, to show what the hints bring. */
+/** The app as configured, and the same build without its preload hints, to show what each brings. */
 const VARIANTS: readonly BuildVariant[] = [
   { name: 'app', withoutPlugins: [] },
-  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'] },
+  { name: 'no-footer-hint', withoutPlugins: ['preload-footer'] },
+  { name: 'no-preload-hints', withoutPlugins: ['preload-footer', 'preload-module-chunks'] },
 ];
 
 const PORT = Number(process.env.BENCH_PORT ?? 18380);

@@ -52,4 +52,12 @@ describe('preload hints in the built pages', () => {
     expect(new Set(preloaded).size).toBe(preloaded.length);
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });
+
+  it.each(PAGES)('%s fetches the footer ahead of the module chunks, as the settings wait for it', (page) => {
+    const html = readFileSync(join(out, `${page}.html`), 'utf8');
+    expect(hints(html, 'preload')).toEqual(['./footer']);
+    expect(html).toMatch(/<link rel="preload" as="fetch" crossorigin href="\.\/footer">/);
+    const push = chunks.find((name) => name.startsWith('push-'));
+    expect(html.indexOf('href="./footer"')).toBeLessThan(html.indexOf(`href="./assets/${push}"`));
+  });
 });
