@@ -29,6 +29,12 @@ function loadEntries(): LoadEntries {
   };
 }
 
+/** Opens the address; a page that the server does not have would still paint its error text, so it fails. */
+async function openOrFail(page: Page, url: string): Promise<void> {
+  const answer = await page.goto(url);
+  if (!answer?.ok()) throw new Error(`${url}: ${answer?.status() ?? 'no answer'}`);
+}
+
 function framesSet(names: readonly string[]): boolean {
   return names.every((name) => performance.getEntriesByName(name).length > 0);
 }
@@ -43,7 +49,7 @@ export function panelMarks(keys: readonly string[]): string[] {
  * (or, with no panels, for the settings announcement).
  */
 export async function loadAppScreen(page: Page, url: string, panelKeys: readonly string[]): Promise<AppLoad> {
-  await page.goto(url);
+  await openOrFail(page, url);
   const awaited = panelKeys.length > 0 ? panelMarks(panelKeys).map((name) => `${name}:frame`) : [READ_SETTINGS_MARK];
   await page.waitForFunction(framesSet, awaited, { polling: 25, timeout: 15_000 });
   const entries = await page.evaluate(loadEntries);
@@ -71,7 +77,7 @@ export async function loadAppScreen(page: Page, url: string, panelKeys: readonly
 
 /** Loads a static page and answers its first contentful paint, in ms from navigation start. */
 export async function loadStaticPage(page: Page, url: string): Promise<number> {
-  await page.goto(url);
+  await openOrFail(page, url);
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
     polling: 25,
     timeout: 15_000,
