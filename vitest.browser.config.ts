@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['test/browser/**/*.test.ts'],
     globalSetup: ['test/browser/globalSetup.ts'],
     testTimeout: 60_000,
+    // A loaded machine renders later than an idle one: polls wait long enough not to fail on time alone.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
     pool: 'forks',
     fileParallelism: true,

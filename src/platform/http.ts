@@ -15,14 +15,23 @@ export interface Http {
 
 /** The HTTP client over the browser's fetch. */
 export class FetchHttp implements Http {
-  constructor(private readonly fetchFn: typeof fetch) {}
+  /**
+   * A request that has no answer after `timeoutMs` counts as no answer: a server that never answers must not hold
+   * one of the browser's few connections per host for good and starve the reads behind it.
+   */
+  constructor(
+    private readonly fetchFn: typeof fetch,
+    private readonly timeoutMs = 30_000,
+  ) {}
 
   async get(url: string): Promise<HttpAnswer> {
-    return this.answer(await this.fetchFn(url));
+    return this.answer(await this.fetchFn(url, { signal: AbortSignal.timeout(this.timeoutMs) }));
   }
 
   async post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer> {
-    return this.answer(await this.fetchFn(url, { method: 'POST', body, headers }));
+    return this.answer(
+      await this.fetchFn(url, { method: 'POST', body, headers, signal: AbortSignal.timeout(this.timeoutMs) }),
+    );
   }
 
   private async answer(response: Response): Promise<HttpAnswer> {

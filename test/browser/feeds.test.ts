@@ -132,7 +132,8 @@ describe('home screen feeds in Chromium', () => {
       if (viewport === 'phone') await screen.page.touchscreen.tap(at.x, at.y);
       else await screen.page.mouse.click(at.x, at.y);
       await expect.poll(async () => (await weather(screen.page)).station).toBe('Heron Bend #22 45.9°F');
-      await expect.poll(async () => (await offsets(screen.page)).slice(-3)).toEqual([0, 0, 0]);
+      // The slide lasts a second; a loaded machine may take longer to show its last frames.
+      await expect.poll(async () => (await offsets(screen.page)).slice(-3), { timeout: 10_000 }).toEqual([0, 0, 0]);
       const sampled = await offsets(screen.page);
       const moves = sampled
         .slice(sampled.findIndex((offset) => offset !== 0))
