@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BenchSession } from './benchSession.ts';
 import { type BuildVariant, buildApp } from './buildApp.ts';
@@ -27,10 +28,22 @@ const VARIANTS: readonly BuildVariant[] = [
   { name: 'no-preload-hints', withoutPlugins: ['preload-footer', 'preload-module-chunks'] },
 ];
 
-const PORT = Number(process.env.BENCH_PORT ?? 18380);
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
 const OUTPUT = resolve('bench-output');
 const SERVED = join(OUTPUT, 'www');
+
+/** BENCH_PORT, or a port that is free now: the build needs the simulator's address before the simulator runs. */
+function benchPort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 function gitCommit(): string {
   try {
@@ -41,10 +54,11 @@ function gitCommit(): string {
 }
 
 async function main(): Promise<void> {
-  const site = `http://127.0.0.1:${PORT}/`;
+  const port = await benchPort();
+  const site = `http://127.0.0.1:${port}/`;
   for (const variant of VARIANTS) await buildApp(variant, join(SERVED, variant.name), site);
   const app = VARIANTS[0]?.name as string;
-  const session = await BenchSession.start(SERVED, PORT);
+  const session = await BenchSession.start(SERVED, port);
   const printed: string[] = [];
   const print = (text: string) => {
     printed.push(text);

@@ -94,7 +94,9 @@ export async function startupBench(
     const reads = new Map<string, number>(variants.map((variant) => [variant, 0]));
     for (let round = 0; round < warmUps + loads; round += 1) {
       const measured = round >= warmUps;
-      for (const variant of variants) {
+      // Each round starts with another variant, so that none always comes right after the floor's load.
+      const order = variants.map((_, index) => variants[(index + round) % variants.length] as string);
+      for (const variant of order) {
         const since = await session.sim.lastSeq();
         const load = await loadAppScreen(app, url(variant), item.panels);
         if (!measured) continue;
