@@ -51,7 +51,15 @@ export function panelMarks(keys: readonly string[]): string[] {
 export async function loadAppScreen(page: Page, url: string, panelKeys: readonly string[]): Promise<AppLoad> {
   await openOrFail(page, url);
   const awaited = panelKeys.length > 0 ? panelMarks(panelKeys).map((name) => `${name}:frame`) : [READ_SETTINGS_MARK];
-  await page.waitForFunction(framesSet, awaited, { polling: 25, timeout: 15_000 });
+  try {
+    await page.waitForFunction(framesSet, awaited, { polling: 25, timeout: 15_000 });
+  } catch (error) {
+    const set = await page.evaluate(() => performance.getEntriesByType('mark').map((mark) => mark.name));
+    const missing = awaited.filter((name) => !set.includes(name));
+    throw new Error(`${url}: no mark ${missing.join(', ')} (the screen set ${set.join(', ') || 'none'})`, {
+      cause: error,
+    });
+  }
   const entries = await page.evaluate(loadEntries);
   const time = (name: string) => entries.marks.find((mark) => mark.name === name)?.startTime ?? Number.NaN;
   let lastKey = '';
