@@ -8,9 +8,10 @@ import { launchBrowser } from './harness.ts';
 
 // The app inside the real Cordova shell, under the shell's own browser platform, with the device, network-information
 // and in-app browser plugins from the repository's own packages: the pages as the phone build writes them (policy and
-// shell script), and the plugins' own JavaScript in place of any stand-in. The browser platform has no messaging
-// plugin (the Firebase plugin supports only Android and iOS), so the push set-up finds none.
+// shell script), and the plugins' own JavaScript in place of any stand-in. The messaging plugin is left out: it has
+// no code for the browser platform (Android and iOS only), so there the push set-up finds none either way.
 const ROOT = join(import.meta.dirname, '../..');
+// Inside the repository: the platform's scripts, copied into the project, find their own packages in node_modules.
 const PROJECT = join(ROOT, 'test-output/cordova-browser');
 const SERVED = join(PROJECT, 'platforms/browser/www');
 const CLI = join(ROOT, 'node_modules/cordova/bin/cordova');
@@ -44,7 +45,7 @@ function cordova(...args: string[]): void {
 /** The shell's config without its plugin list: the three plugins above are added from their local packages. */
 function browserConfig(): string {
   return readFileSync(join(ROOT, 'cordova/config.xml'), 'utf8').replace(
-    /\s*<plugin\b[^>]*\/>|\s*<plugin\b[^>]*>[\s\S]*?<\/plugin>|\s*<!-- Needed by the media plugin\. -->/g,
+    /\s*<plugin\b[^>]*\/>|\s*<plugin\b[^>]*>[\s\S]*?<\/plugin>/g,
     '',
   );
 }
