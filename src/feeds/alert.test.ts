@@ -276,6 +276,11 @@ describe('Alert on the home screen', () => {
       [{ info: '<img src=x onerror=alert(1)>', time: '<b>t</b>', date: 'd' }],
       '⏎[<b>t</b> :: d]⏎<img src=x onerror=alert(1)>',
     ],
+    [
+      'a field that holds no text shows nothing, a number shows as written',
+      [{ info: { text: 'x' }, time: 6, date: ['d'] }],
+      '⏎[6 :: ]⏎',
+    ],
   ])('information text: %s', async (_name, latestInfo, shape) => {
     answer(advisoryText(false), incidentText({ latestInfo, title: '<i>T</i>' }));
     await startAlertScreen(platform, 'index');

@@ -27,9 +27,10 @@ export type IncidentAnswer =
       updates: IncidentUpdate[];
     };
 
-/** A server text field; a missing one shows as nothing rather than as "undefined". */
+/** A server text field; a missing one, or one that holds no text (an object, a list), shows as nothing. */
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The answer's object; any other JSON (null, a number, a list) is no answer of ours and is refused. */
