@@ -1,35 +1,20 @@
 // Draws the packaged images of the alert screens as PNG files: the department seal and the back arrow.
-// Run with `node scripts/drawImages.mjs`; the output is committed under public/img/.
+// Run with `npx tsx scripts/drawImages.ts`; the output is committed under public/img/.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './encodePng.ts';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+/** Red, green, blue (0-255) and opacity (0-1). */
+type Colour = readonly [number, number, number, number];
+/** The colour at a point of the unit square. */
+type Paint = (x: number, y: number) => Colour;
+type Point = readonly [number, number];
 
 /** An RGBA PNG of `size` × `size` pixels; `paint(x, y)` gives the colour [r, g, b, a] at a point of the unit square. */
-function png(size, paint, samples = 4) {
+function png(size: number, paint: Paint, samples = 4): Buffer {
   const rows = Buffer.alloc(size * (size * 4 + 1));
   for (let py = 0; py < size; py++) {
     const row = py * (size * 4 + 1);
@@ -57,25 +42,15 @@ function png(size, paint, samples = 4) {
       rows[at + 3] = Math.round((a / n) * 255);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, rows);
 }
 
 /** True when the point lies inside the convex polygon, given clockwise or anticlockwise. */
-function inside(points, x, y) {
+function inside(points: readonly Point[], x: number, y: number): boolean {
   let sign = 0;
   for (let i = 0; i < points.length; i++) {
-    const [x1, y1] = points[i];
-    const [x2, y2] = points[(i + 1) % points.length];
+    const [x1, y1] = points[i] as Point;
+    const [x2, y2] = points[(i + 1) % points.length] as Point;
     const cross = (x2 - x1) * (y - y1) - (y2 - y1) * (x - x1);
     if (cross !== 0) {
       if (sign === 0) sign = Math.sign(cross);
@@ -85,29 +60,29 @@ function inside(points, x, y) {
   return true;
 }
 
-const NAVY = [22, 42, 92, 1];
-const GOLD = [205, 164, 62, 1];
-const CREAM = [246, 240, 224, 1];
-const MESA = [156, 74, 42, 1];
-const MESA_SHADE = [122, 56, 32, 1];
-const GROUND = [74, 112, 84, 1];
-const NONE = [0, 0, 0, 0];
+const NAVY: Colour = [22, 42, 92, 1];
+const GOLD: Colour = [205, 164, 62, 1];
+const CREAM: Colour = [246, 240, 224, 1];
+const MESA: Colour = [156, 74, 42, 1];
+const MESA_SHADE: Colour = [122, 56, 32, 1];
+const GROUND: Colour = [74, 112, 84, 1];
+const NONE: Colour = [0, 0, 0, 0];
 
 // A mesa with a flat top and a smaller butte beside it.
-const MESA_BODY = [
+const MESA_BODY: Point[] = [
   [0.26, 0.68],
   [0.34, 0.55],
   [0.56, 0.55],
   [0.64, 0.68],
 ];
-const BUTTE = [
+const BUTTE: Point[] = [
   [0.58, 0.68],
   [0.64, 0.6],
   [0.72, 0.6],
   [0.77, 0.68],
 ];
 
-function seal(x, y) {
+function seal(x: number, y: number): Colour {
   const dx = x - 0.5;
   const dy = y - 0.5;
   const r = Math.hypot(dx, dy);
@@ -138,14 +113,14 @@ function seal(x, y) {
 }
 
 // A white arrow pointing left, with a rounded shaft.
-const HEAD = [
+const HEAD: Point[] = [
   [0.14, 0.5],
   [0.46, 0.2],
   [0.46, 0.8],
 ];
 
-function returnArrow(x, y) {
-  const white = [255, 255, 255, 1];
+function returnArrow(x: number, y: number): Colour {
+  const white: Colour = [255, 255, 255, 1];
   if (inside(HEAD, x, y)) return white;
   if (x >= 0.4 && x <= 0.8 && y >= 0.415 && y <= 0.585) return white;
   if (Math.hypot(x - 0.8, y - 0.5) <= 0.085) return white;
