@@ -276,9 +276,10 @@ export class VeltmarMobile implements VeltmarMobileApi {
   }
 }
 
-/** The footer fragment is our own packaged markup, never server data. */
+/** The footer fragment is our own packaged markup, never server data; parsed inert, then adopted by the screen. */
 function parseFragment(document: Document, fragment: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = fragment;
-  return template.content;
+  const parsed = new DOMParser().parseFromString(fragment, 'text/html');
+  const content = document.createDocumentFragment();
+  for (const node of Array.from(parsed.body.childNodes)) content.append(document.importNode(node, true));
+  return content;
 }
