@@ -5,11 +5,14 @@ import type { Simulator } from '../../sim/simulator.ts';
 import {
   launchBrowser,
   newScreen,
+  redateCache,
   type Screen,
   serverRequests,
   startSim,
+  storedCache,
   TEST_ORIGIN,
   type Viewport,
+  writeSetting,
 } from './harness.ts';
 
 const SHOTS = 'test-output/screenshots';
@@ -69,67 +72,6 @@ async function openHome(browser: Browser, sim: Simulator, viewport: Viewport, pa
   const screen = await newScreen(browser, sim, { viewport, path });
   await expect.poll(() => loaded(screen.page), WAIT).toBe(true);
   return screen;
-}
-
-/** Rewrites the stored copies' time, as if they had been stored that long ago. */
-function ageStoredCopies(page: Page, lastUpdated: number): Promise<void> {
-  return page.evaluate(
-    (time) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('Cache', 'readwrite');
-          const store = tx.objectStore('Cache');
-          for (const key of ['Advisory', 'Incident']) {
-            const read = store.get(key);
-            read.onsuccess = () => {
-              if (read.result) store.put({ ...read.result, LastUpdated: time });
-            };
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    lastUpdated,
-  );
-}
-
-function storedCopy(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (dataType) =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onsuccess = () => {
-          const read = open.result.transaction('Cache').objectStore('Cache').get(dataType);
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result?.SerializedData);
-          };
-        };
-      }),
-    key,
-  );
-}
-
-function writeSetting(page: Page, lKey: string, lValue: string): Promise<void> {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('Settings', 'readwrite');
-          tx.objectStore('Settings').put({ lKey: key, lValue: value });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    [lKey, lValue] as const,
-  );
 }
 
 function alertReads(sim: Simulator, since: number): string[] {
@@ -298,7 +240,7 @@ describe('alerts in Chromium', () => {
   it('a stale stored copy is shown at once, then the network answer, which is then stored', async () => {
     sim.setScenario('exercise');
     const screen = await openHome(browser, sim, 'tablet');
-    await ageStoredCopies(screen.page, Date.now() - 16 * 60 * 1000);
+    await redateCache(screen.page, Date.now() - 16 * 60 * 1000, ['Advisory', 'Incident']);
     sim.setScenario('incident');
     sim.setFault({ target: 'eocDetails', action: 'hold' });
     await screen.goto('index.html');
@@ -308,7 +250,7 @@ describe('alerts in Chromium', () => {
     await expect.poll(async () => (await homeView(screen.page)).notifyBackground, WAIT).toBe(DARK_RED);
     expect(await homeView(screen.page)).toMatchObject(INCIDENT);
     await expect
-      .poll(async () => JSON.parse((await storedCopy(screen.page, 'Incident')) ?? '{}').exercise, WAIT)
+      .poll(async () => JSON.parse((await storedCache(screen.page, 'Incident')) ?? '{}').exercise, WAIT)
       .toBe(false);
     await screen.close();
   });
@@ -321,7 +263,7 @@ describe('alerts in Chromium', () => {
     async (_name, path, forced) => {
       sim.setScenario('both');
       const screen = await openHome(browser, sim, 'phone');
-      await ageStoredCopies(screen.page, 0);
+      await redateCache(screen.page, 0, ['Advisory', 'Incident']);
       if (forced) await writeSetting(screen.page, 'Online', 'Offline');
       sim.setScenario('quiet');
       const since = lastSeq(sim);
@@ -389,7 +331,7 @@ describe('alerts in Chromium', () => {
     it('after a stale copy and its network answer, one globe tap opens the advisory pages once', async () => {
       sim.setScenario('advisory');
       const screen = await openHome(browser, sim, 'phone');
-      await ageStoredCopies(screen.page, 0);
+      await redateCache(screen.page, 0, ['Advisory', 'Incident']);
       sim.setScenario('quiet');
       await screen.goto('secondaryAdvisory.html');
       // Amber from the stored copy, then grey from the network answer: two renderings.

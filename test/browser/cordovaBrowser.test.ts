@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, storedSetting } from './harness.ts';
 
 // The app inside the real Cordova shell, under the shell's own browser platform, with the device, network-information
 // and in-app browser plugins from the repository's own packages: the pages as the phone build writes them (policy and
@@ -164,25 +164,6 @@ async function openInShell(screen: string): Promise<Shell> {
   release();
   await expect.poll(() => shell.logs, PATIENCE).toContain(STARTED);
   return shell;
-}
-
-/** A stored setting's value: the start-up stores the first-run settings once it has its settings. */
-function storedSetting(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(async (name) => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'VeltmarMobileDatabase')) return undefined;
-    return new Promise((resolve, reject) => {
-      const request = indexedDB.open('VeltmarMobileDatabase');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const read = db.transaction('Settings').objectStore('Settings').get(name);
-        read.onsuccess = () => {
-          db.close();
-          resolve((read.result as { lValue?: string } | undefined)?.lValue);
-        };
-      };
-    });
-  }, key);
 }
 
 /** What the shell's plugins report: the device's platform and the network information's connection type. */

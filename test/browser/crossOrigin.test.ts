@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { searchDirectory } from '../../sim/directory.ts';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, storedRecords } from './harness.ts';
 
 // The phone shell serves the app from an origin of its own, so every call to the site web server and the relay is
 // cross-origin. Here the app is served from the simulator's second port and built for a pass-through proxy in front
@@ -109,26 +109,10 @@ async function open(path: string): Promise<Opened> {
   return opened;
 }
 
-/** The keys of the app's stored settings and cache records, read in the page. */
-function storedKeys(page: Page): Promise<{ settings: string[]; cache: string[] }> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((db) => db.name);
-    if (!names.includes('VeltmarMobileDatabase')) return { settings: [], cache: [] };
-    return new Promise((resolve, reject) => {
-      const request = indexedDB.open('VeltmarMobileDatabase');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction(['Settings', 'Cache']);
-        const settings = tx.objectStore('Settings').getAllKeys();
-        const cache = tx.objectStore('Cache').getAllKeys();
-        tx.oncomplete = () => {
-          db.close();
-          resolve({ settings: settings.result.map(String), cache: cache.result.map(String) });
-        };
-      };
-    });
-  });
+/** The keys of the app's stored settings and cache records. */
+async function storedKeys(page: Page): Promise<{ settings: string[]; cache: string[] }> {
+  const { settings, cache } = await storedRecords(page);
+  return { settings: settings.map((record) => record.lKey), cache: cache.map((record) => record.DataType) };
 }
 
 async function settingsAnnounced(page: Page): Promise<void> {

@@ -2,36 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { searchDirectory } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim } from './harness.ts';
+import { launchBrowser, newScreen, type Screen, startSim, storedRecords as stored } from './harness.ts';
 
 const LOOKUP_PATH = '/c.cfm/veltmardirectory/cfc/veltmardirectory.cfc';
-
-interface Stored {
-  settings: Array<{ lKey: string; lValue: string }>;
-  cache: Array<{ DataType: string; SerializedData: string; LastUpdated: number }>;
-}
-
-/** What the app's database holds, read in the page; empty while the app has not created it. */
-function stored(page: Page): Promise<Stored> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((db) => db.name);
-    if (!names.includes('VeltmarMobileDatabase')) return { settings: [], cache: [] };
-    return new Promise<Stored>((resolve, reject) => {
-      const open = indexedDB.open('VeltmarMobileDatabase');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction(['Settings', 'Cache']);
-        const settings = tx.objectStore('Settings').getAll();
-        const cache = tx.objectStore('Cache').getAll();
-        tx.oncomplete = () => {
-          db.close();
-          resolve({ settings: settings.result, cache: cache.result });
-        };
-      };
-    });
-  });
-}
 
 /** Waits until the settings have been announced: the first-run defaults are written just before it. */
 async function started(screen: Screen): Promise<void> {

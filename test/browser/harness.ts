@@ -163,3 +163,128 @@ export function serverRequests(sim: Simulator, filter: LogFilter = {}): string[]
       return `${entry.method} ${entry.path}${query ? `?${query}` : ''}`;
     });
 }
+
+/** The app's database, as its screens open it. */
+const DATABASE = 'VeltmarMobileDatabase';
+
+/** One record of the app's Settings store. */
+export interface SettingRecord {
+  lKey: string;
+  lValue: string;
+}
+
+/** One record of the app's Cache store. */
+export interface CacheRecord {
+  DataType: string;
+  SerializedData: string;
+  LastUpdated: number;
+}
+
+export interface StoredRecords {
+  settings: SettingRecord[];
+  cache: CacheRecord[];
+}
+
+/**
+ * What the app's database holds, read in the page, in key order. Empty while the app has not created it: opening it
+ * first would create it without its stores, and the app would then fail to open it.
+ */
+export function storedRecords(page: Page): Promise<StoredRecords> {
+  return page.evaluate(async (name) => {
+    if (!(await indexedDB.databases()).some((entry) => entry.name === name)) return { settings: [], cache: [] };
+    return new Promise<StoredRecords>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        // A store the app has not created (yet) reads as empty.
+        const stores = ['Settings', 'Cache'].filter((store) => db.objectStoreNames.contains(store));
+        if (stores.length === 0) {
+          db.close();
+          resolve({ settings: [], cache: [] });
+          return;
+        }
+        const tx = db.transaction(stores);
+        const getAll = (store: string) => (stores.includes(store) ? tx.objectStore(store).getAll() : undefined);
+        const settings = getAll('Settings');
+        const cache = getAll('Cache');
+        tx.oncomplete = () => {
+          db.close();
+          resolve({ settings: settings?.result ?? [], cache: cache?.result ?? [] });
+        };
+        tx.onerror = () => {
+          db.close();
+          reject(tx.error);
+        };
+      };
+    });
+  }, DATABASE);
+}
+
+/** One stored setting's value; undefined while it, or the database, is absent. */
+export async function storedSetting(page: Page, key: string): Promise<string | undefined> {
+  return (await storedRecords(page)).settings.find((record) => record.lKey === key)?.lValue;
+}
+
+/** One stored cache record's text; undefined while it, or the database, is absent. */
+export async function storedCache(page: Page, dataType: string): Promise<string | undefined> {
+  return (await storedRecords(page)).cache.find((record) => record.DataType === dataType)?.SerializedData;
+}
+
+/** Stores a setting as the app does, in the database the app has already created. */
+export function writeSetting(page: Page, lKey: string, lValue: string): Promise<void> {
+  return page.evaluate(
+    ([name, key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('Settings', 'readwrite');
+          tx.objectStore('Settings').put({ lKey: key, lValue: value });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [DATABASE, lKey, lValue] as const,
+  );
+}
+
+/**
+ * Rewrites the time of the stored cache records (of the given types, or all), as if they had been stored then:
+ * 0 makes them expired, as a refresh does.
+ */
+export function redateCache(page: Page, lastUpdated: number, dataTypes?: readonly string[]): Promise<void> {
+  return page.evaluate(
+    ([name, time, types]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('Cache', 'readwrite');
+          const store = tx.objectStore('Cache');
+          const walk = store.openCursor();
+          walk.onsuccess = () => {
+            const cursor = walk.result;
+            if (!cursor) return;
+            if (types === null || types.includes(cursor.value.DataType)) {
+              cursor.update({ ...cursor.value, LastUpdated: time });
+            }
+            cursor.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => {
+            db.close();
+            reject(tx.error);
+          };
+        };
+      }),
+    [DATABASE, lastUpdated, dataTypes ?? null] as const,
+  );
+}

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEED_KEYS, hostileCases, serveHostile } from '../../sim/hostile/hostileCases.ts';
 import {
@@ -13,30 +12,7 @@ import {
   WAIT,
   waitForGoodCopies,
 } from './hostileKit.ts';
-
-/** Marks every stored copy as expired, as a refresh does, so that the next screen reads the network behind it. */
-function expireAll(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction('Cache', 'readwrite');
-          const walk = transaction.objectStore('Cache').openCursor();
-          walk.onsuccess = () => {
-            const cursor = walk.result;
-            if (!cursor) return;
-            cursor.update({ ...cursor.value, LastUpdated: 0 });
-            cursor.continue();
-          };
-          transaction.oncomplete = () => done(db.close());
-          transaction.onerror = () => fail(transaction.error);
-        };
-        open.onerror = () => fail(open.error);
-      }),
-  );
-}
+import { redateCache } from './harness.ts';
 
 const KINDS = [
   'a body that is not JSON',
@@ -58,7 +34,7 @@ describe('a new home screen with expired copies, when every feed answers badly',
     await waitForGoodCopies(screen, sim, FEED_KEYS);
     const good = goodDigests(sim, FEED_KEYS);
     const shown = await contentOf(screen.page);
-    await expireAll(screen.page);
+    await redateCache(screen.page, 0);
 
     for (const feed of FEED_KEYS) {
       const hostile = hostileCases(feed).find((candidate) => candidate.name === kind);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, storedSetting } from './harness.ts';
 
 // The pages exactly as the phone build writes them (policy and shell script), on an origin of their own as in the
 // shell. The shell's own script is an empty file here, so the simulated phone stands in for the plugins.
@@ -59,25 +59,7 @@ function violations(page: Page): Promise<string[]> {
 }
 
 async function settingsAnnounced(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!(await indexedDB.databases()).some((db) => db.name === 'VeltmarMobileDatabase')) return false;
-      return new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('VeltmarMobileDatabase');
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('Settings').objectStore('Settings').get('PushIncident');
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result !== undefined);
-          };
-        };
-        request.onerror = () => resolve(false);
-      });
-    },
-    undefined,
-    { ...PATIENCE, polling: 100 },
-  );
+  await expect.poll(() => storedSetting(page, 'PushIncident'), { ...PATIENCE, interval: 100 }).toBeDefined();
 }
 
 describe('the phone pages under their content security policy', () => {

@@ -2,26 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim, TEST_ORIGIN } from './harness.ts';
-
-/** One setting as the app's database holds it; undefined while absent. */
-function storedSetting(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (lKey) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('Settings').objectStore('Settings').get(lKey);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as { lValue: string } | undefined)?.lValue);
-          };
-        };
-      }),
-    key,
-  );
-}
+import { launchBrowser, newScreen, type Screen, startSim, storedSetting, TEST_ORIGIN } from './harness.ts';
 
 /** The push posts that reached the site web server since a point of the log, with their decoded fields. */
 function pushPosts(sim: Simulator, since: number): LogEntry[] {

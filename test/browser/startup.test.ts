@@ -1,39 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, serverRequests, startSim } from './harness.ts';
-
-interface Stored {
-  settings: Array<{ lKey: string; lValue: string }>;
-  cache: Array<{ DataType: string }>;
-}
-
-/** What the app's database holds, read in the page; empty while the app has not created it. */
-function stored(page: Page): Promise<Stored> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((db) => db.name);
-    if (!names.includes('VeltmarMobileDatabase')) return { settings: [], cache: [] };
-    return new Promise<Stored>((resolve, reject) => {
-      const open = indexedDB.open('VeltmarMobileDatabase');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        try {
-          const tx = db.transaction(['Settings', 'Cache']);
-          const settings = tx.objectStore('Settings').getAll();
-          const cache = tx.objectStore('Cache').getAll();
-          tx.oncomplete = () => {
-            db.close();
-            resolve({ settings: settings.result, cache: cache.result });
-          };
-        } catch (error) {
-          db.close();
-          reject(error);
-        }
-      };
-    });
-  });
-}
+import {
+  launchBrowser,
+  newScreen,
+  type Screen,
+  type StoredRecords,
+  serverRequests,
+  startSim,
+  storedRecords as stored,
+  writeSetting,
+} from './harness.ts';
 
 const DEFAULT_KEYS = [
   'AutoRefresh',
@@ -45,26 +22,8 @@ const DEFAULT_KEYS = [
 ];
 
 /** The stored first-run settings; the push registration adds its own keys beside them. */
-function defaults(records: Stored) {
+function defaults(records: StoredRecords) {
   return records.settings.filter((record) => DEFAULT_KEYS.includes(record.lKey));
-}
-
-function writeSetting(page: Page, lKey: string, lValue: string): Promise<void> {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('VeltmarMobileDatabase');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('Settings', 'readwrite');
-          tx.objectStore('Settings').put({ lKey: key, lValue: value });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    [lKey, lValue] as const,
-  );
 }
 
 /** Waits for the settings announcement, which the shell logs just before it. */
