@@ -58,23 +58,6 @@ function versionFile(): Plugin {
 }
 
 /**
- * A preload hint for the footer fragment, which must be in place before the settings are announced: without it,
- * the shell's read of it queues behind the module chunks. The shell's own read then takes the preloaded answer.
- */
-function preloadFooter(): Plugin {
-  return {
-    name: 'preload-footer',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (): HtmlTagDescriptor[] => [
-        { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: './footer' }, injectTo: 'head' },
-      ],
-    },
-  };
-}
-
-/**
  * Preload hints for the module chunks that the shell imports at run time, in every page: the browser fetches and
  * compiles them while the page and the shell start, and each still runs only when the shell imports it, in its
  * stage. A chunk that cannot be fetched still fails its import.
@@ -137,7 +120,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [versionFile(), preloadFooter(), preloadModuleChunks()],
+    plugins: [versionFile(), preloadModuleChunks()],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,

@@ -21,11 +21,10 @@ const SCREENS = [
   'debugPage',
 ] as const;
 
-/** The app as configured, and the same build without its preload hints, to show what each brings. */
+/** The app as configured, and the same build without the module preload hints, to show what they bring. */
 const VARIANTS: readonly BuildVariant[] = [
   { name: 'app', withoutPlugins: [] },
-  { name: 'no-footer-hint', withoutPlugins: ['preload-footer'] },
-  { name: 'no-preload-hints', withoutPlugins: ['preload-footer', 'preload-module-chunks'] },
+  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'] },
 ];
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
