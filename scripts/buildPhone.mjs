@@ -151,10 +151,15 @@ function buildPhone(argv, env) {
   }));
 
   // The web app's own release build, which also refuses anything but HTTPS and leaves out the simulated phone.
-  run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'release'], {
-    cwd: ROOT,
-    env: { ...env, OUT_DIR: www },
-  });
+  // Its output folder is its own, so it need not wait for another build of the project (Vite's lock).
+  run(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--bypass-lock', '--mode', 'release'],
+    {
+      cwd: ROOT,
+      env: { ...env, OUT_DIR: www },
+    },
+  );
   for (const name of readdirSync(www).filter((file) => file.endsWith('.html'))) {
     const path = join(www, name);
     writeFileSync(path, phonePage(readFileSync(path, 'utf8'), addresses));

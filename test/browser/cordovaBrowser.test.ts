@@ -58,7 +58,8 @@ beforeAll(async () => {
   const relay = `${sim.url}relay/api/notifications/`;
   // The release build refuses the simulator's plain-HTTP addresses; with the shell present the page takes the
   // shell's bridge before any simulated one, which the checks below confirm.
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
+  // A build into a folder of its own: other tests build side by side, so Vite's project lock is skipped.
+  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], {
     cwd: ROOT,
     encoding: 'utf8',
     env: { ...process.env, SITE_BASE_URL: sim.url, RELAY_BASE_URL: relay, OUT_DIR: www },

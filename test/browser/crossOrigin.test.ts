@@ -50,7 +50,8 @@ beforeAll(async () => {
   servers = passThrough(sim);
   await new Promise<void>((done) => servers.listen(0, '127.0.0.1', done));
   serversUrl = `http://127.0.0.1:${(servers.address() as AddressInfo).port}/`;
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
+  // A build into a folder of its own: other tests build side by side, so Vite's project lock is skipped.
+  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], {
     cwd: ROOT,
     encoding: 'utf8',
     env: {
