@@ -177,7 +177,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
 
   private placeFooter(footer: HTMLElement, fragment: string | undefined): void {
     if (fragment === undefined) footer.replaceChildren();
-    else footer.replaceChildren(parseFragment(this.ctx.platform.page.document, fragment));
+    else footer.replaceChildren(parseFragment(this.ctx.platform.page.window, fragment));
     this.footerReady = true;
     try {
       this.on_footerMenuLoaded();
@@ -277,7 +277,10 @@ export class VeltmarMobile implements VeltmarMobileApi {
 }
 
 /** The footer fragment is our own packaged markup, never server data; parsed inert, then adopted by the screen. */
-function parseFragment(document: Document, fragment: string): DocumentFragment {
+function parseFragment(window: Window, fragment: string): DocumentFragment {
+  // The page layer's window is a browser window, which carries the DOM's constructors.
+  const { DOMParser } = window as Window & typeof globalThis;
+  const document = window.document;
   const parsed = new DOMParser().parseFromString(fragment, 'text/html');
   const content = document.createDocumentFragment();
   for (const node of Array.from(parsed.body.childNodes)) content.append(document.importNode(node, true));

@@ -18,19 +18,19 @@ export class Frame {
   }
 
   updateHeader(): void {
-    const page = this.ctx.platform.page;
-    for (const className of ['droplet', 'dropletNonHeader']) {
-      const place = this.document.getElementsByClassName(className)[0];
-      if (!place) continue;
-      page.readFile('img/droplet').then(
-        (drawing) => {
-          place.replaceChildren(...this.parseDrawing(drawing));
-        },
-        () => {
-          // The logo's place stays empty.
-        },
-      );
-    }
+    const places = ['droplet', 'dropletNonHeader']
+      .map((className) => this.document.getElementsByClassName(className)[0])
+      .filter((place) => place !== undefined);
+    if (places.length === 0) return;
+    // One read serves both places: every screen start pays for it.
+    this.ctx.platform.page.readFile('img/droplet').then(
+      (drawing) => {
+        for (const place of places) place.replaceChildren(...this.parseDrawing(drawing));
+      },
+      () => {
+        // The logo's places stay empty.
+      },
+    );
   }
 
   /** The logo is our own packaged drawing, never server data; it is parsed as SVG, not inserted as markup. */
