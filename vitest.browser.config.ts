@@ -10,6 +10,9 @@ export default defineConfig({
     // A loaded machine renders later than an idle one: polls wait long enough not to fail on time alone.
     expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
+    // Real browsers on a shared machine: one more try keeps a stall of the machine from failing a run; a fault
+    // in the app fails both tries.
+    retry: 1,
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 3,

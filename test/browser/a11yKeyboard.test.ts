@@ -208,6 +208,8 @@ describe('keyboard, names and touch targets', () => {
     await screen.page.keyboard.press('Enter');
     await screen.page.waitForURL(/vms\.html/, WAIT);
     await expect.poll(() => screen.page.locator('.SelectBoxReplacement').count(), WAIT).toBe(1);
+    // The overlay lists the entries the box holds when it opens: wait for the stations to be in it.
+    await expect.poll(() => screen.page.locator('.SelectBoxReplacement').textContent(), WAIT).toContain('Station #21');
     await screen.page.focus('.SelectBoxReplacement');
     expect(await focused(screen.page)).toMatchObject({ visible: true });
     await screen.page.keyboard.press('Enter');
