@@ -91,8 +91,8 @@ async function loadState() {
   faults.replaceChildren();
   for (const f of state.faults) {
     const li = document.createElement('li');
-    const { id, hits, ...spec } = f;
-    li.textContent = '#' + id + ' ' + JSON.stringify(spec) + ' (hits: ' + hits + ')';
+    const { id, hits, ...settings } = f;
+    li.textContent = '#' + id + ' ' + JSON.stringify(settings) + ' (hits: ' + hits + ')';
     faults.append(li);
   }
 }
@@ -114,11 +114,11 @@ for (const button of document.querySelectorAll('[data-topic]')) {
     .then((v) => say('Delivered to ' + v.delivered.length + ' device(s)'), (e) => say(e.message));
 }
 $('addFault').onclick = () => {
-  const spec = { target: $('faultTarget').value.trim() };
-  if ($('faultStatus').value) spec.status = Number($('faultStatus').value);
-  if ($('faultDelay').value) spec.delayMs = Number($('faultDelay').value);
-  if ($('faultAction').value) spec.action = $('faultAction').value;
-  api('POST', 'faults', spec).then((f) => { say('Fault #' + f.id + ' set'); return loadState(); }, (e) => say(e.message));
+  const fault = { target: $('faultTarget').value.trim() };
+  if ($('faultStatus').value) fault.status = Number($('faultStatus').value);
+  if ($('faultDelay').value) fault.delayMs = Number($('faultDelay').value);
+  if ($('faultAction').value) fault.action = $('faultAction').value;
+  api('POST', 'faults', fault).then((f) => { say('Fault #' + f.id + ' set'); return loadState(); }, (e) => say(e.message));
 };
 $('clearFaults').onclick = () => api('DELETE', 'faults').then(() => { say('Faults cleared'); return loadState(); });
 $('release').onclick = () => api('POST', 'release', {}).then((v) => say('Released ' + v.released));

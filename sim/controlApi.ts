@@ -75,10 +75,10 @@ async function control(
     case 'GET faults':
       return { faults: state.faults.all() };
     case 'POST faults': {
-      const spec: unknown = parseJson(body);
-      const problem = faultSpecProblem(spec);
+      const fault: unknown = parseJson(body);
+      const problem = faultSpecProblem(fault);
       if (problem) throw new BadRequest(problem);
-      return state.faults.add(spec as FaultSpec);
+      return state.faults.add(fault as FaultSpec);
     }
     case 'DELETE faults':
       if (id === undefined || id === '') {

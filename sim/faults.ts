@@ -40,19 +40,19 @@ const ACTIONS = new Set(['hang', 'hold', 'reset', 'malformed', 'badEnvelope']);
 /** Checks a fault that arrived over the control API; returns the reason it is refused, or undefined. */
 export function faultSpecProblem(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return 'a fault is a JSON object';
-  const spec = value as Record<string, unknown>;
-  if (typeof spec.target !== 'string' || spec.target === '') return 'target must be a non-empty text';
-  if (spec.status !== undefined && (!Number.isInteger(spec.status) || (spec.status as number) < 100)) {
+  const fault = value as Record<string, unknown>;
+  if (typeof fault.target !== 'string' || fault.target === '') return 'target must be a non-empty text';
+  if (fault.status !== undefined && (!Number.isInteger(fault.status) || (fault.status as number) < 100)) {
     return 'status must be an HTTP status code';
   }
-  if (spec.delayMs !== undefined && (typeof spec.delayMs !== 'number' || spec.delayMs < 0)) {
+  if (fault.delayMs !== undefined && (typeof fault.delayMs !== 'number' || fault.delayMs < 0)) {
     return 'delayMs must be a number of milliseconds';
   }
-  if (spec.action !== undefined && !ACTIONS.has(spec.action as string)) {
+  if (fault.action !== undefined && !ACTIONS.has(fault.action as string)) {
     return `action must be one of ${[...ACTIONS].join(', ')}`;
   }
-  if (spec.body !== undefined && typeof spec.body !== 'string') return 'body must be a text';
-  if (spec.times !== undefined && (!Number.isInteger(spec.times) || (spec.times as number) < 1)) {
+  if (fault.body !== undefined && typeof fault.body !== 'string') return 'body must be a text';
+  if (fault.times !== undefined && (!Number.isInteger(fault.times) || (fault.times as number) < 1)) {
     return 'times must be a positive whole number';
   }
   return undefined;
