@@ -64,8 +64,8 @@ export class Faults {
   private nextId = 1;
   private held: Array<{ target: string; release: () => void }> = [];
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, hits: 0 };
+  add(wanted: FaultSpec): Fault {
+    const fault: Fault = { ...wanted, id: this.nextId++, hits: 0 };
     this.list.push(fault);
     return fault;
   }
