@@ -3,15 +3,15 @@ import { deflateSync } from 'node:zlib';
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * An 8-bit RGBA PNG file of `width` × `height` pixels. `scanlines` holds the rows top to bottom, each a filter-type
- * byte followed by the row's pixels as red, green, blue, alpha.
+ * An 8-bit PNG file of `width` × `height` pixels. `scanlines` holds the rows top to bottom, each a filter-type
+ * byte followed by the row's pixels as red, green, blue, alpha, or, when `opaque`, as red, green, blue only.
  */
-export function encodePng(width: number, height: number, scanlines: Buffer): Buffer {
+export function encodePng(width: number, height: number, scanlines: Buffer, opaque = false): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // colour type RGBA
+  header[9] = opaque ? 2 : 6; // colour type RGB or RGBA
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),

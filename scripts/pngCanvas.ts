@@ -39,23 +39,29 @@ export class Canvas {
     }
   }
 
-  toPng(): Buffer {
-    const stride = this.width * 4 + 1;
+  /**
+   * The picture as a PNG. `opaque` writes it without an alpha channel, over black where it is not covered, for the
+   * places that refuse one (iOS app icons).
+   */
+  toPng(opaque = false): Buffer {
+    const channels = opaque ? 3 : 4;
+    const stride = this.width * channels + 1;
     const raw = Buffer.alloc(stride * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * stride] = 0; // filter type None
       for (let x = 0; x < this.width; x++) {
         const i = (y * this.width + x) * 4;
         const alpha = this.pixels[i + 3] ?? 0;
-        const at = y * stride + 1 + x * 4;
+        const at = y * stride + 1 + x * channels;
         for (let c = 0; c < 3; c++) {
           const premultiplied = this.pixels[i + c] ?? 0;
-          raw[at + c] = alpha > 0 ? Math.round((premultiplied / alpha) * 255) : 0;
+          if (opaque) raw[at + c] = Math.round(premultiplied * 255);
+          else raw[at + c] = alpha > 0 ? Math.round((premultiplied / alpha) * 255) : 0;
         }
-        raw[at + 3] = Math.round(alpha * 255);
+        if (!opaque) raw[at + 3] = Math.round(alpha * 255);
       }
     }
-    return encodePng(this.width, this.height, raw);
+    return encodePng(this.width, this.height, raw, opaque);
   }
 }
 
