@@ -208,7 +208,8 @@ function buildPhone(argv, env) {
   }
   for (const { platform, lacks } of waiting)
     console.log(`${platform}: not prepared here; it needs ${lacks.join(', ')}.`);
-  if (waiting.length > 0 || buildable.length < prepared.length) console.log(nextSteps(tools.cli !== undefined, release));
+  if (waiting.length > 0 || buildable.length < prepared.length)
+    console.log(nextSteps(tools.cli !== undefined, release));
   return release && buildable.length === 0 ? 1 : 0;
 }
 

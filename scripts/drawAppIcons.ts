@@ -88,9 +88,7 @@ const legacy: Drawing = [[box(24, 24, 44, 44, 8), HEADER_GREY], ...droplet(48, 3
 const foreground = droplet(108, 54);
 const background: Drawing = [[box(54, 54, 108, 108), HEADER_GREY]];
 // The system tints the monochrome layer itself: only its coverage counts, the shine left out as a gap.
-const monochrome: Drawing = [
-  [subtract(placed(DROPLET_BODY, 54, 54, 54), placed(DROPLET_SHINE, 54, 54, 54)), WHITE],
-];
+const monochrome: Drawing = [[subtract(placed(DROPLET_BODY, 54, 54, 54), placed(DROPLET_SHINE, 54, 54, 54)), WHITE]];
 
 for (const [name, scale] of DENSITIES) {
   render(`android/icon/${name}.png`, 48 * scale, 48, legacy);

@@ -208,6 +208,70 @@ describe('push messaging', () => {
     ]);
   });
 
+  describe('the alert channel', () => {
+    const channel = {
+      id: 'site_alerts',
+      name: 'Site alerts',
+      description: 'Incident notifications',
+      sound: 'site_alert',
+      importance: 'high',
+      vibration: true,
+      lockScreen: 'public',
+    } as const;
+    const asThePluginTakesIt = {
+      id: 'site_alerts',
+      name: 'Site alerts',
+      description: 'Incident notifications',
+      sound: 'site_alert',
+      importance: 4,
+      vibration: true,
+      visibility: 1,
+    };
+
+    it.each([
+      ['the phone has no channels yet', (onList: Callback) => onList([]), [asThePluginTakesIt]],
+      [
+        "the phone has only the plugin's default channel",
+        (onList: Callback) => onList([{ id: 'fcm_default_channel', name: 'Default' }]),
+        [asThePluginTakesIt],
+      ],
+      [
+        'the phone has the channel already (making it again would clear its notifications)',
+        (onList: Callback) => onList([{ id: 'fcm_default_channel' }, { id: 'site_alerts', name: 'Site alerts' }]),
+        [],
+      ],
+      [
+        'the list cannot be read',
+        (_onList: Callback, onError: Callback) => onError('no manager'),
+        [asThePluginTakesIt],
+      ],
+      ['the list is not a list', (onList: Callback) => onList(null), [asThePluginTakesIt]],
+    ])('on Android, when %s', (_case, answer, created) => {
+      const shell = installShell({ platformId: 'android' });
+      pushOf(new CordovaBridge(window)).createChannel?.(channel, () => undefined);
+      const [[onList, onError]] = shell.firebase.listChannelsCallbacks as [[Callback, Callback]];
+      answer(onList, onError);
+      expect(shell.firebase.createChannelCalls.map(([options]) => options)).toEqual(created);
+    });
+
+    it('passes a failure to create the channel on as its error record', () => {
+      const shell = installShell({ platformId: 'android' });
+      const errors: PushError[] = [];
+      pushOf(new CordovaBridge(window)).createChannel?.(channel, (error) => errors.push(error));
+      const [[onList]] = shell.firebase.listChannelsCallbacks as [[Callback, Callback]];
+      onList([]);
+      const [[, onCreated, onError]] = shell.firebase.createChannelCalls as [[unknown, Callback, Callback]];
+      onCreated(undefined);
+      onError('Channel sound not found');
+      expect(errors).toEqual(['Channel sound not found']);
+    });
+
+    it.each(['ios', 'browser'])('is not offered on %s, where messages show without channels', (platformId) => {
+      installShell({ platformId });
+      expect(pushOf(new CordovaBridge(window)).createChannel).toBeUndefined();
+    });
+  });
+
   it('offers neither push nor analytics without the Firebase plugin', () => {
     installShell({ platformId: 'browser' });
     vi.stubGlobal('FirebasePlugin', undefined);

@@ -4,6 +4,7 @@ import {
   CONNECTION_UNKNOWN,
   type DeviceInfo,
   type MediaBridge,
+  type NotificationChannel,
   type PhoneBridge,
   type PushBridge,
   type PushError,
@@ -41,6 +42,21 @@ interface MediaObject {
 
 type MediaConstructor = new (src: string, onSuccess?: () => void, onError?: (error: unknown) => void) => MediaObject;
 
+/** A channel as the Firebase plugin's `createChannel` takes it (Android's importance and visibility numbers). */
+interface FirebaseChannel {
+  id: string;
+  name: string;
+  description: string;
+  sound: string;
+  importance: number;
+  vibration: boolean;
+  visibility: number;
+}
+
+/** Android's `NotificationManager.IMPORTANCE_HIGH` and `Notification.VISIBILITY_PUBLIC`. */
+const IMPORTANCE: Record<NotificationChannel['importance'], number> = { high: 4 };
+const VISIBILITY: Record<NotificationChannel['lockScreen'], number> = { public: 1 };
+
 /** The Firebase plugin's `FirebasePlugin`: messaging and analytics. Its failures come as texts or records. */
 interface FirebasePluginGlobal {
   grantPermission(onGranted: (granted: boolean) => void, onError: (error: unknown) => void): void;
@@ -50,6 +66,9 @@ interface FirebasePluginGlobal {
   setBadgeNumber(value: number): void;
   subscribe(topic: string): void;
   unsubscribe(topic: string): void;
+  /** Android: the phone's channels of the app, as records with an `id`. */
+  listChannels(onList: (channels: unknown) => void, onError: (error: unknown) => void): void;
+  createChannel(channel: FirebaseChannel, onCreated: () => void, onError: (error: unknown) => void): void;
   setAnalyticsCollectionEnabled(enabled: boolean): void;
   setPerformanceCollectionEnabled(enabled: boolean): void;
   logEvent(name: string, parameters: Record<string, string | number>): void;
@@ -152,7 +171,7 @@ export class CordovaBridge implements PhoneBridge {
   get push(): PushBridge | undefined {
     const firebase = this.window.FirebasePlugin;
     if (!firebase) return undefined;
-    return {
+    const push: PushBridge = {
       // A failed request counts as refused: the user has not allowed notifications.
       requestPermission: (done) =>
         firebase.grantPermission(
@@ -166,6 +185,11 @@ export class CordovaBridge implements PhoneBridge {
       subscribe: (topic) => firebase.subscribe(topic),
       unsubscribe: (topic) => firebase.unsubscribe(topic),
     };
+    // Only Android shows messages through channels.
+    if (this.window.cordova?.platformId === 'android') {
+      push.createChannel = (channel, onError) => createChannelOnce(firebase, channel, errorOf(onError));
+    }
+    return push;
   }
 
   get media(): MediaBridge | undefined {
@@ -211,6 +235,39 @@ export class CordovaBridge implements PhoneBridge {
     if (platform === 'ios') return inPackage;
     return path;
   }
+}
+
+/**
+ * Creates the channel unless the phone has it. The plugin deletes a channel of the same id before it creates it
+ * again, which takes that channel's notifications off the phone's shade; when the list cannot be read, the channel
+ * is created all the same, as Android keeps the user's own settings of a channel made again.
+ */
+function createChannelOnce(
+  firebase: FirebasePluginGlobal,
+  channel: NotificationChannel,
+  onError: (error: unknown) => void,
+): void {
+  const create = () =>
+    firebase.createChannel(
+      {
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        sound: channel.sound,
+        importance: IMPORTANCE[channel.importance],
+        vibration: channel.vibration,
+        visibility: VISIBILITY[channel.lockScreen],
+      },
+      () => undefined,
+      onError,
+    );
+  firebase.listChannels(
+    (channels) => {
+      const known = Array.isArray(channels) && channels.some((c) => (c as { id?: unknown } | null)?.id === channel.id);
+      if (!known) create();
+    },
+    () => create(),
+  );
 }
 
 /** The plugin gives no token (null) until the messaging service has made one; that counts as an empty token. */

@@ -20,6 +20,22 @@ export interface PushMessage {
   [field: string]: unknown;
 }
 
+/** A notification channel of Android 8 and later: how the system shows a message while the app is not in front. */
+export interface NotificationChannel {
+  /** The channel's id, which a pushed message names. */
+  id: string;
+  /** The name and description the phone's settings show. */
+  name: string;
+  description: string;
+  /** The sound: a raw resource of the app, named without its extension. */
+  sound: string;
+  /** "high": heard, and shown over the screen in use (heads-up). */
+  importance: 'high';
+  vibration: boolean;
+  /** "public": shown in full on the lock screen. */
+  lockScreen: 'public';
+}
+
 /** The phone's push messaging service. Every answer comes later, through the callbacks. */
 export interface PushBridge {
   /** iOS only: asks the user to allow notifications. */
@@ -30,6 +46,11 @@ export interface PushBridge {
   setBadgeNumber(value: number): void;
   subscribe(topic: string): void;
   unsubscribe(topic: string): void;
+  /**
+   * Present where the system shows messages through channels (Android): creates the channel unless the phone has
+   * it already, and reports a failure.
+   */
+  createChannel?(channel: NotificationChannel, onError: (error: PushError) => void): void;
 }
 
 /** The phone's analytics service; none of its operations answers. */

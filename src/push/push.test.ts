@@ -94,6 +94,22 @@ describe('VeltmarPush', () => {
       expect(platform.bridge?.analyticsEvents.at(-1)?.parameters.Value).toBe(metricValue);
     });
 
+    it('asks at set-up for the site alerts channel: heads-up, the chime, vibration, on the lock screen', async () => {
+      await startScreen(platform);
+      expect(platform.bridge?.push.channels).toEqual([
+        {
+          id: 'site_alerts',
+          name: 'Site alerts',
+          description: 'Incident notifications, exercises and employee advisories',
+          sound: 'site_alert',
+          importance: 'high',
+          vibration: true,
+          lockScreen: 'public',
+        },
+      ]);
+      expect(platform.bridge?.analyticsEvents.filter((event) => event.name === 'Error')).toEqual([]);
+    });
+
     it('writes the permission answer to the console, after the token has been asked for', async () => {
       if (platform.bridge) platform.bridge.deviceInfo = device('iOS');
       if (platform.bridge) platform.bridge.push.permission = false;
@@ -215,10 +231,12 @@ describe('VeltmarPush', () => {
       ['the token request', 'error::getToken::{"code":7}'],
       ['the token refresh', 'error::onTokenRefresh::{"code":"gone"}'],
       ['message delivery', 'error:onMessageReceived::{"reason":"x y"}'],
+      ['the alert channel', 'error::createChannel::"channel refused"'],
     ])('%s', async (failing, label) => {
       const push = platform.bridge?.push;
       if (!push) throw new Error('no push service');
       if (failing === 'the token request') push.tokenError = { code: 7 };
+      if (failing === 'the alert channel') push.channelError = 'channel refused';
       await startScreen(platform);
       if (failing === 'the token refresh') push.failRefresh({ code: 'gone' });
       if (failing === 'message delivery') push.failDelivery({ reason: 'x y' });

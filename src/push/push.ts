@@ -1,6 +1,7 @@
 import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge.ts';
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { ALERT_CHANNEL } from './alertChannel.ts';
 
 /** The topics, always processed in this order, with the setting that holds each subscription switch. */
 export const PUSH_TOPICS: ReadonlyArray<readonly [topic: string, setting: string]> = [
@@ -47,6 +48,11 @@ export class VeltmarPush implements VeltmarPushApi {
     if (mobile.isIOS() || mobile.isAndroid()) {
       push.requestPermission((granted) => page.log(`Push Permission was ${granted ? 'granted' : 'denied'}`));
     }
+    // Android shows an alert that arrives while the app is not in front through a channel: the site's own.
+    push.createChannel?.(
+      ALERT_CHANNEL,
+      this.guarded((error: PushError) => this.reportFailure('error::createChannel::', error)),
+    );
     push.getToken(
       this.guarded((token: string) => this.on_token('pushNotificationINit::getToken', token)),
       this.guarded((error: PushError) => this.reportFailure('error::getToken::', error)),
