@@ -61,7 +61,7 @@ describe('a phone build on a machine without the SDKs', () => {
   it('builds the app and says what to run next', () => {
     expect(run.status, run.output).toBe(0);
     expect(run.output).toContain('npm ci --prefix cordova');
-    expect(run.output).toContain('android: not prepared here; it needs the Android SDK (ANDROID_HOME)');
+    expect(run.output).toContain('android: not prepared here; it needs the Cordova CLI (npm ci --prefix cordova)');
   });
 
   it('gives every page the strict policy and the shell script before its own', () => {
