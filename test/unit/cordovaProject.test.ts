@@ -82,3 +82,70 @@ describe('the Cordova project', () => {
     expect(tags(configXml, 'allow-intent').map((a) => a.href)).toEqual(['http://*/*', 'https://*/*', 'tel:*']);
   });
 });
+
+/** Width, height and whether it has an alpha channel, from a PNG file's header. */
+function pngHeader(path: string): { width: number; height: number; alpha: boolean } {
+  const file = readFileSync(join(ROOT, 'cordova', path));
+  expect(file.subarray(12, 16).toString('ascii'), path).toBe('IHDR');
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20), alpha: file[25] === 6 };
+}
+
+describe('the app icons and the alert sound of config.xml', () => {
+  const android = inside(configXml, 'platform', 'android');
+  const ios = inside(configXml, 'platform', 'ios');
+
+  it.each([
+    ['ldpi', 36, 81],
+    ['mdpi', 48, 108],
+    ['hdpi', 72, 162],
+    ['xhdpi', 96, 216],
+    ['xxhdpi', 144, 324],
+    ['xxxhdpi', 192, 432],
+  ])(
+    'Android %s: a %i px legacy icon and %i px adaptive layers, the monochrome one included',
+    (density, legacy, layer) => {
+      const icon = tags(android, 'icon').find((i) => i.density === density);
+      expect(icon && pngHeader(icon.src ?? '')).toEqual({ width: legacy, height: legacy, alpha: true });
+      for (const part of ['foreground', 'background', 'monochrome']) {
+        expect(icon && pngHeader(icon[part] ?? ''), part).toEqual({ width: layer, height: layer, alpha: true });
+      }
+    },
+  );
+
+  it('Android 12 and later: a splash icon of 288 dp for the densest screens, on the header grey', () => {
+    expect(pngHeader(preference('AndroidWindowSplashScreenAnimatedIcon', 'android') ?? '')).toEqual({
+      width: 1152,
+      height: 1152,
+      alpha: true,
+    });
+    expect(preference('AndroidWindowSplashScreenBackground', 'android')).toBe('#2D2D2D');
+  });
+
+  it('iOS: an opaque icon in every size of the icon set', () => {
+    const icons = tags(ios, 'icon');
+    expect(icons.map((i) => Number(i.width))).toEqual([
+      40, 58, 60, 76, 80, 87, 114, 120, 128, 136, 152, 167, 180, 192, 1024,
+    ]);
+    for (const icon of icons) {
+      const size = Number(icon.width);
+      expect([icon.height, pngHeader(icon.src ?? '')]).toEqual([
+        String(size),
+        { width: size, height: size, alpha: false },
+      ]);
+    }
+  });
+
+  it('iOS: the chime that a pushed message names, as a WAV file in the bundle', () => {
+    const [sound] = tags(ios, 'resource-file');
+    expect(sound?.target).toBe('site_alert.wav');
+    const file = readFileSync(join(ROOT, 'cordova', sound?.src ?? ''));
+    expect([file.subarray(0, 4).toString('ascii'), file.subarray(8, 12).toString('ascii')]).toEqual(['RIFF', 'WAVE']);
+  });
+
+  it('Android: the web view between the system bars, the status bar in the header grey', () => {
+    expect([preference('AndroidEdgeToEdge', 'android'), preference('StatusBarBackgroundColor', 'android')]).toEqual([
+      'false',
+      '#2D2D2D',
+    ]);
+  });
+});
