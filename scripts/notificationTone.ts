@@ -1,6 +1,8 @@
 /**
  * Writes the notification chime as a 16-bit mono WAV to standard output: two short rising tones, each fading out.
  * Encode it for the app with `npx tsx scripts/notificationTone.ts | lame --silent -b 64 - public/media/PushNotification.mp3`.
+ * iOS plays only WAV, AIFF or CAF files for a pushed notification: its copy is this WAV as it is, written with
+ * `npx tsx scripts/notificationTone.ts > cordova/res/ios/site_alert.wav`.
  */
 const RATE = 22_050;
 const TONES: ReadonlyArray<readonly [hertz: number, seconds: number]> = [
