@@ -59,6 +59,7 @@ beforeAll(() => {
   main = join(project, 'platforms/android/app/src/main');
 }, 300_000);
 
+// KEEP_ANDROID_PROJECT=1 leaves the copy in the temp folder, to look at what was generated.
 afterAll(() => {
   if (project && !process.env.KEEP_ANDROID_PROJECT) rmSync(project, { recursive: true, force: true });
 });
