@@ -31,6 +31,8 @@ const DENSITIES = ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 let project: string;
 let main: string;
 let run: { status: number | null; output: string };
+/** The manifest's and the shell config's lines after the first prepare. */
+let firstPrepare: string[];
 
 function buildPhone(args: string[] = []) {
   const result = spawnSync(process.execPath, [join(ROOT, 'scripts/buildPhone.mjs'), ...args], {
@@ -57,6 +59,7 @@ beforeAll(() => {
   symlinkSync(join(CORDOVA, 'node_modules'), join(project, 'node_modules'), 'dir');
   run = buildPhone();
   main = join(project, 'platforms/android/app/src/main');
+  firstPrepare = generatedLines();
 }, 300_000);
 
 // KEEP_ANDROID_PROJECT=1 leaves the copy in the temp folder, to look at what was generated.
@@ -65,6 +68,9 @@ afterAll(() => {
 });
 
 const read = (path: string) => readFileSync(join(main, path), 'utf8');
+/** The manifest's and the shell config's lines, but the manifest's root, whose attributes a prepare may reorder. */
+const generatedLines = () =>
+  `${read('AndroidManifest.xml')}\n${read('res/xml/config.xml')}`.split('\n').filter((l) => !l.startsWith('<manifest'));
 const same = (generated: string, source: string) =>
   readFileSync(join(main, generated)).equals(readFileSync(join(CORDOVA, source)));
 
@@ -90,6 +96,8 @@ describe('npm run build:phone without the Android SDK', () => {
     expect(release.status, release.output).toBe(1);
     expect(release.output).toContain('android: prepared in');
     expect(release.output).not.toContain('> cordova build');
+    // A second prepare finds the project as the first left it: no plugin entry comes back beside the hook's own.
+    expect(generatedLines()).toEqual(firstPrepare);
   });
 });
 
