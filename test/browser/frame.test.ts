@@ -1,17 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import {
-  launchBrowser,
-  newScreen,
-  type Screen,
-  type ScreenOptions,
-  serverRequests,
-  startSim,
-  TEST_ORIGIN,
-  type Viewport,
-} from './harness.ts';
+import { type Screen, type ScreenOptions, serverRequests, TEST_ORIGIN, type Viewport } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const SHOTS = 'test-output/screenshots';
 
@@ -120,28 +112,18 @@ function firstEnd(page: Page) {
 }
 
 describe('frame and radial menu in Chromium', () => {
-  let browser: Browser;
   let sim: Simulator;
-  const screens: Screen[] = [];
+  const suite = browserSuite({
+    ready: () => {
+      sim = suite.sim;
+    },
+  });
 
   async function open(options: ScreenOptions): Promise<Screen> {
-    const screen = await newScreen(browser, sim, options);
-    screens.push(screen);
+    const screen = await suite.open(options);
     await frameReady(screen);
     return screen;
   }
-
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(async () => {
-    await Promise.all(screens.splice(0).map((screen) => screen.close()));
-    sim.reset();
-  });
 
   describe.each(['tablet', 'phone'] as const)('in the %s viewport', (viewport) => {
     it('fans the buttons out to their open positions and back under the base button', async () => {
