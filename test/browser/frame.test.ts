@@ -311,13 +311,22 @@ describe('frame and radial menu in Chromium', () => {
       },
     );
 
-    it('on Android the footer sits at the outer height less its own height', async () => {
-      const screen = await open({ viewport: 'phone', device: { platform: 'Android' } });
-      await expect.poll(async () => (await footerPlace(screen.page)).styleTop).not.toBe('');
-      const place = await footerPlace(screen.page);
-      expect(place.top).toBe(place.outerHeight - place.height);
-      expect(place.styleTop).toBe(`${place.outerHeight - place.height}px`);
-    });
+    // A phone's outer height is its visible height, so the footer ends at the visible bottom; the tablet viewport is
+    // a desktop window, taller than its page, where the simulated phone measures as the phone does.
+    it.each([
+      ['phone', 844, 809],
+      ['tablet', 800, 750],
+    ] as const)(
+      'on Android (%s) the footer lies inside the visible area, at its bottom',
+      async (viewport, inner, top) => {
+        const screen = await open({ viewport, device: { platform: 'Android' } });
+        await expect.poll(async () => (await footerPlace(screen.page)).styleTop).not.toBe('');
+        const place = await footerPlace(screen.page);
+        expect(place.top).toBeGreaterThanOrEqual(0);
+        expect(place.top + place.height).toBeLessThanOrEqual(place.innerHeight);
+        expect(place).toMatchObject({ top, styleTop: `${top}px`, innerHeight: inner });
+      },
+    );
 
     it('in a plain browser the footer stays at the bottom edge', async () => {
       const screen = await open({ viewport: 'tablet', device: false });

@@ -88,6 +88,22 @@ const VIEWPORTS = {
   phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
 } as const;
 
+/** How much taller than its page a desktop browser's window is (tabs and toolbar): 887 px for an 800 px page. */
+export const DESKTOP_BARS_HEIGHT = 87;
+
+/**
+ * The tablet viewport is a desktop browser window, whose outer height exceeds its page by the browser's bars.
+ * Chromium builds differ here (Debian's, in its new headless mode, adds the bars; the npm-shipped one makes window
+ * and page the same size), so the window is sized here rather than left to the build.
+ */
+async function sizeDesktopWindow(page: Page): Promise<void> {
+  const { width, height } = VIEWPORTS.tablet.viewport;
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height: height + DESKTOP_BARS_HEIGHT } });
+  await session.detach();
+}
+
 /** Opens a screen in a fresh browser context, collecting page errors, console errors and alerts. */
 export async function newScreen(browser: Browser, sim: Simulator, options: ScreenOptions = {}): Promise<Screen> {
   // The app's addresses are fixed at build time; when this file's simulator has another port, the browser reaches it
@@ -100,6 +116,7 @@ export async function newScreen(browser: Browser, sim: Simulator, options: Scree
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   const page = await context.newPage();
+  if ((options.viewport ?? 'tablet') === 'tablet') await sizeDesktopWindow(page);
   const screen: Screen = {
     page,
     context,
