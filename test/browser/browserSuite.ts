@@ -3,14 +3,16 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import { launchBrowser, newScreen, type Screen, type ScreenOptions, startSim } from './harness.ts';
 
+type Closable = { close(): Promise<void> };
+
 /** The browser and simulator that a group of browser tests shares. */
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly sim: Simulator;
   /** Opens a screen (see `newScreen`) that is closed before the next test. */
   open(options?: ScreenOptions): Promise<Screen>;
-  /** Closes the screen before the next test. */
-  keep<S extends Screen>(screen: S): S;
+  /** Closes the screen (or a browser context) before the next test. */
+  keep<S extends Closable>(screen: S): S;
 }
 
 export interface BrowserSuiteOptions {
@@ -30,7 +32,7 @@ export interface BrowserSuiteOptions {
 export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let browser: Browser | undefined;
   let sim: Simulator | undefined;
-  const kept: Screen[] = [];
+  const kept: Closable[] = [];
   const closeKept = () => Promise.all(kept.splice(0).map((screen) => screen.close()));
   const suite: BrowserSuite = {
     get browser() {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './browserSuite.ts';
-import { DESKTOP_BARS_HEIGHT, type ScreenOptions } from './harness.ts';
+import { DESKTOP_BARS_HEIGHT, frameInView, type ScreenOptions } from './harness.ts';
 
 const SCREENS = [
   'index',
@@ -24,25 +24,6 @@ const WINDOWS: ReadonlyArray<[string, ScreenOptions, boolean]> = [
   ['an iPhone', { viewport: 'phone', device: { platform: 'iOS' } }, true],
 ];
 
-/** The footer's box, whether a tap at the base button's centre reaches it, and the visible area. */
-function frameBoxes(page: Page) {
-  return page.evaluate(() => {
-    const box = (id: string) => {
-      const rect = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
-      return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
-    };
-    const base = (document.getElementById('base-button') as HTMLElement).getBoundingClientRect();
-    const hit = document.elementFromPoint(base.left + base.width / 2, base.top + base.height / 2);
-    return {
-      baseTappable: hit?.closest('#base-button') !== null && hit !== null,
-      versionShown: /^\d{8}:\d{2}$/.test(document.getElementById('versionNum')?.textContent ?? ''),
-      placed: (document.getElementById('footerText') as HTMLElement).style.position === 'fixed',
-      footer: box('footerText'),
-      visible: { width: window.innerWidth, height: window.innerHeight },
-    };
-  });
-}
-
 /** The height of the browser window around the page, as the browser has it (the page may be told otherwise). */
 async function windowHeight(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
@@ -51,9 +32,6 @@ async function windowHeight(page: Page): Promise<number> {
   await session.detach();
   return bounds.height ?? 0;
 }
-
-const inside = (box: { top: number; bottom: number; left: number; right: number }, width: number, height: number) =>
-  box.top >= 0 && box.left >= 0 && box.bottom <= height && box.right <= width;
 
 describe('the footer and the menu in view', () => {
   const suite = browserSuite();
@@ -65,13 +43,9 @@ describe('the footer and the menu in view', () => {
       if (options.viewport === 'tablet') {
         expect(await windowHeight(page)).toBe(800 + DESKTOP_BARS_HEIGHT);
       }
-      await expect.poll(async () => (await frameBoxes(page)).versionShown).toBe(true);
-      await expect.poll(async () => (await frameBoxes(page)).placed).toBe(placed);
-      const { footer, baseTappable, visible } = await frameBoxes(page);
-      expect({ footerInside: inside(footer, visible.width, visible.height), baseTappable }).toEqual({
-        footerInside: true,
-        baseTappable: true,
-      });
+      await expect.poll(async () => (await frameInView(page)).versionShown).toBe(true);
+      await expect.poll(async () => (await frameInView(page)).placed).toBe(placed);
+      expect(await frameInView(page)).toMatchObject({ footerInside: true, baseTappable: true });
       await page.click('#base-button');
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length)).toBe(5);
       expect(screen.pageErrors).toEqual([]);
