@@ -30,8 +30,6 @@ interface HangingRelayRow {
   /** ms from the tap on the notification row to the detail screen's document, and to its frame (the menu). */
   toDocument: number[];
   toFrame: number[];
-  /** ms from the tap to the detail screen's first relay read reaching the simulator. */
-  toReads: number[];
 }
 
 /**
@@ -47,10 +45,7 @@ async function until(done: () => boolean, timeoutMs: number): Promise<void> {
   }
 }
 
-async function screenChange(
-  browser: Browser,
-  sim: Simulator,
-): Promise<Record<'toDocument' | 'toFrame' | 'toReads', number>> {
+async function screenChange(browser: Browser, sim: Simulator): Promise<Record<'toDocument' | 'toFrame', number>> {
   sim.reset();
   sim.setScenario('both');
   const context = await browser.newContext({
@@ -72,19 +67,11 @@ async function screenChange(
     await until(() => sim.log({ since, target: 'relay' }).length >= 5, 10_000);
     await page.waitForTimeout(300);
     const tapped = Date.now();
-    const atTap = sim.log().at(-1)?.seq ?? 0;
     await page.click('#notificationParent');
     await page.waitForURL(/secondaryNotification\.html/, { waitUntil: 'commit', timeout: PATIENCE_MS });
     const toDocument = Date.now() - tapped;
     await page.waitForSelector('#base-button', { timeout: PATIENCE_MS });
-    const toFrame = Date.now() - tapped;
-    const document = () =>
-      sim.log({ since: atTap, target: 'app' }).find((entry) => entry.path === '/secondaryNotification.html')?.seq;
-    await until(
-      () => sim.log({ since: document() ?? Number.MAX_SAFE_INTEGER, target: 'relay' }).length > 0,
-      PATIENCE_MS,
-    );
-    return { toDocument, toFrame, toReads: Date.now() - tapped };
+    return { toDocument, toFrame: Date.now() - tapped };
   } finally {
     await context.close();
   }
@@ -101,13 +88,12 @@ async function hangingRelayBench(appDir: string, port: number, loads: number): P
         scenario: 'both',
         ...(origin === 'app origin' ? { appPort: 0 } : {}),
       });
-      const row: HangingRelayRow = { origin, toDocument: [], toFrame: [], toReads: [] };
+      const row: HangingRelayRow = { origin, toDocument: [], toFrame: [] };
       try {
         for (let load = 0; load < loads; load += 1) {
           const figures = await screenChange(browser, sim);
           row.toDocument.push(figures.toDocument);
           row.toFrame.push(figures.toFrame);
-          row.toReads.push(figures.toReads);
         }
       } finally {
         await sim.close();
@@ -141,8 +127,8 @@ const rows = await hangingRelayBench(served, port, LOADS);
 console.log(
   textTable(
     `6. Screen change with every relay read of the home screen hanging: tap on the notification row (phone) to secondaryNotification, median of ${LOADS}`,
-    ['app served from', 'to its document', 'to its menu', 'to its first relay read'],
-    rows.map((row) => [row.origin, ms(median(row.toDocument)), ms(median(row.toFrame)), ms(median(row.toReads))]),
+    ['app served from', 'to its document', 'to its menu'],
+    rows.map((row) => [row.origin, ms(median(row.toDocument)), ms(median(row.toFrame))]),
   ),
 );
 await mkdir(OUTPUT, { recursive: true });
