@@ -13,6 +13,7 @@ const sim = await startSimulator({
 
 console.log(`Veltmar simulator, scenario "${sim.state.scenario.name}"`);
 console.log(`  home screen as a simulated phone: ${sim.homeUrl}`);
+if (sim.appUrl !== sim.url) console.log(`  app files, on an origin of its own: ${sim.appUrl}`);
 console.log(`  console:                          ${sim.consoleUrl}`);
 console.log(`  site web server:                  ${sim.url}`);
 console.log(`  notification relay:               ${sim.url}relay/api/notifications/`);

@@ -85,6 +85,32 @@ describe('switching the device on', () => {
   });
 });
 
+describe("the window, measured as a phone's web view", () => {
+  /** The tab's visible height; its window is 87 px taller, for a desktop browser's tabs and toolbar. */
+  let visible = 800;
+
+  beforeEach(() => {
+    Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => visible });
+    Object.defineProperty(window, 'outerHeight', { configurable: true, get: () => visible + 87 });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'innerHeight');
+    Reflect.deleteProperty(window, 'outerHeight');
+  });
+
+  it.each([
+    ['a simulated phone', '/index.html?simDevice=1', [800, 412]],
+    ['a plain browser tab', '/index.html?simDevice=0', [887, 499]],
+  ])('in %s (%s) the outer height is %j, before and after a turn', (_name, address, heights) => {
+    visible = 800;
+    openScreen(address);
+    const before = window.outerHeight;
+    visible = 412;
+    expect([before, window.outerHeight]).toEqual(heights);
+  });
+});
+
 describe('what the device records', () => {
   it('records topics, badge, sounds, pages opened and screens, and reports each to the simulator', () => {
     const bridge = openScreen('/index.html?simDevice=1')!;

@@ -92,6 +92,7 @@ export class SimulatedBridge implements PhoneBridge {
     const origin = simOrigin.replace(/\/+$/, '');
     this.recordUrl = `${origin}/__sim/device/record`;
     this.save();
+    measureAsWebView(window);
     this.splash = { hide: () => this.change('splash', {}, () => (record.splashHidden = true)) };
     this.browser = {
       open: (url, target) => this.change('open', { url, target }, () => record.opened.push({ url, target })),
@@ -254,6 +255,14 @@ export class SimulatedBridge implements PhoneBridge {
   private save(): void {
     this.window.sessionStorage.setItem(SIM_DEVICE_KEY, JSON.stringify(this.record));
   }
+}
+
+/**
+ * A phone's web view has no tabs or toolbar around its page, so its outer height is its visible height; a desktop
+ * window is taller than its page, and the footer, placed from the outer height on Android, would fall below it.
+ */
+function measureAsWebView(window: Window): void {
+  Object.defineProperty(window, 'outerHeight', { configurable: true, get: () => window.innerHeight });
 }
 
 function isOnline(connection: string): boolean {

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, serverRequests, startSim, type Viewport } from './harness.ts';
+import { newScreen, serverRequests, type Viewport } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -62,16 +63,15 @@ describe('accessibility audit', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
 
   describe.each(['both', 'redflag'])('with the %s scenario', (scenario) => {
-    beforeAll(() => sim.setScenario(scenario));
+    beforeEach(() => sim.setScenario(scenario));
 
     it.each(SCREENS.flatMap((name) => (['phone', 'tablet'] as const).map((viewport) => [name, viewport] as const)))(
       '%s on a %s has no serious finding, menu closed or open',

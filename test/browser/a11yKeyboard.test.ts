@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, serverRequests, startSim, type Viewport } from './harness.ts';
+import { newScreen, type Screen, serverRequests, type Viewport } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -74,14 +75,12 @@ describe('keyboard, names and touch targets', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(() => sim.reset());
 
   async function openHome(viewport: Viewport, scenario: string): Promise<Screen> {
     sim.setScenario(scenario);

@@ -1,19 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import {
-  launchBrowser,
   newScreen,
   redateCache,
   type Screen,
   serverRequests,
-  startSim,
   storedCache,
   TEST_ORIGIN,
   type Viewport,
   writeSetting,
 } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const SHOTS = 'test-output/screenshots';
 /** How long a screen may take to show what it is waited for, on a loaded machine. */
@@ -163,16 +162,14 @@ describe('alerts in Chromium', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
+  });
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(() => {
-    sim.reset();
   });
 
   describe.each(['tablet', 'phone'] as const)('home screen, %s', (viewport) => {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser, storedSetting } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { storedSetting } from './harness.ts';
 
 // The app inside the real Cordova shell, under the shell's own browser platform, with the device, network-information
 // and in-app browser plugins from the repository's own packages: the pages as the phone build writes them (policy and
@@ -50,8 +51,17 @@ function browserConfig(): string {
   );
 }
 
+browserSuite({
+  simulator: async () => {
+    sim = await startSimulator({ port: 0, appPort: 0, appDir: SERVED, scenario: 'both' });
+    return sim;
+  },
+  ready: (suite) => {
+    browser = suite.browser;
+  },
+});
+
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, appPort: 0, appDir: SERVED, scenario: 'both' });
   rmSync(PROJECT, { recursive: true, force: true });
   mkdirSync(PROJECT, { recursive: true });
   const www = join(PROJECT, 'www');
@@ -78,12 +88,9 @@ beforeAll(async () => {
   cordova('platform', 'add', join(ROOT, 'node_modules/cordova-browser'), '--nosave');
   cordova('plugin', 'add', ...PLUGINS.map((name) => join(ROOT, 'node_modules', name)), '--nosave');
   cordova('prepare', 'browser');
-  browser = await launchBrowser();
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
+afterAll(() => {
   rmSync(PROJECT, { recursive: true, force: true });
 });
 

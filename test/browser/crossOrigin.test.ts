@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { searchDirectory } from '../../sim/directory.ts';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser, storedRecords } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { storedRecords } from './harness.ts';
 
 // The phone shell serves the app from an origin of its own, so every call to the site web server and the relay is
 // cross-origin. Here the app is served from the simulator's second port and built for a pass-through proxy in front
@@ -45,8 +46,17 @@ function passThrough(target: Simulator): Server {
   });
 }
 
+browserSuite({
+  simulator: async () => {
+    sim = await startSimulator({ port: 0, appPort: 0, appDir: OUT_DIR, scenario: 'incident' });
+    return sim;
+  },
+  ready: (suite) => {
+    browser = suite.browser;
+  },
+});
+
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, appPort: 0, appDir: OUT_DIR, scenario: 'incident' });
   servers = passThrough(sim);
   await new Promise<void>((done) => servers.listen(0, '127.0.0.1', done));
   serversUrl = `http://127.0.0.1:${(servers.address() as AddressInfo).port}/`;
@@ -62,14 +72,11 @@ beforeAll(async () => {
     },
   });
   if (build.status !== 0) throw new Error(`the app did not build:\n${build.stdout}${build.stderr}`);
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   servers?.closeAllConnections();
   await new Promise((done) => (servers ? servers.close(done) : done(undefined)));
-  await sim?.close();
   rmSync(OUT_DIR, { recursive: true, force: true });
 });
 

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { searchDirectory } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim, storedRecords as stored } from './harness.ts';
+import { newScreen, type Screen, storedRecords as stored } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const LOOKUP_PATH = '/c.cfm/veltmardirectory/cfc/veltmardirectory.cfc';
 
@@ -32,15 +33,11 @@ describe('people search in Chromium', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(() => {
-    sim.reset();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
 
   const lookups = () => sim.log({ path: LOOKUP_PATH });
@@ -166,15 +163,11 @@ describe('diagnostics screen in Chromium', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(() => {
-    sim.reset();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
 
   function table(page: Page, bodyId: string): Promise<string[][]> {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, type ScreenOptions, serverRequests, startSim } from './harness.ts';
+import { type Screen, type ScreenOptions, serverRequests } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const SHOTS = 'test-output/screenshots';
 const RELAY = 'GET /relay/api/notifications/';
@@ -91,28 +92,21 @@ async function tapRefresh(page: Page): Promise<void> {
 }
 
 describe('home screen feeds in Chromium', () => {
-  let browser: Browser;
   let sim: Simulator;
-  const screens: Screen[] = [];
+  const suite = browserSuite({
+    ready: () => {
+      sim = suite.sim;
+    },
+  });
 
   async function openHome(options: ScreenOptions = {}): Promise<Screen> {
-    const screen = await newScreen(browser, sim, { device: BROWSER_DEVICE, ...options });
-    screens.push(screen);
+    const screen = await suite.open({ device: BROWSER_DEVICE, ...options });
     await expect.poll(async () => (await weather(screen.page)).station).toBe('Central Yard #21 47.5°F');
     return screen;
   }
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(async () => {
-    await Promise.all(screens.splice(0).map((screen) => screen.close()));
-    sim.reset();
   });
 
   describe.each(['tablet', 'phone'] as const)('in the %s viewport', (viewport) => {

@@ -1,17 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import {
-  launchBrowser,
-  newScreen,
-  type Screen,
-  type ScreenOptions,
-  serverRequests,
-  startSim,
-  TEST_ORIGIN,
-  type Viewport,
-} from './harness.ts';
+import { type Screen, type ScreenOptions, serverRequests, TEST_ORIGIN, type Viewport } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const SHOTS = 'test-output/screenshots';
 
@@ -120,28 +112,18 @@ function firstEnd(page: Page) {
 }
 
 describe('frame and radial menu in Chromium', () => {
-  let browser: Browser;
   let sim: Simulator;
-  const screens: Screen[] = [];
+  const suite = browserSuite({
+    ready: () => {
+      sim = suite.sim;
+    },
+  });
 
   async function open(options: ScreenOptions): Promise<Screen> {
-    const screen = await newScreen(browser, sim, options);
-    screens.push(screen);
+    const screen = await suite.open(options);
     await frameReady(screen);
     return screen;
   }
-
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(async () => {
-    await Promise.all(screens.splice(0).map((screen) => screen.close()));
-    sim.reset();
-  });
 
   describe.each(['tablet', 'phone'] as const)('in the %s viewport', (viewport) => {
     it('fans the buttons out to their open positions and back under the base button', async () => {
@@ -329,13 +311,22 @@ describe('frame and radial menu in Chromium', () => {
       },
     );
 
-    it('on Android the footer sits at the outer height less its own height', async () => {
-      const screen = await open({ viewport: 'phone', device: { platform: 'Android' } });
-      await expect.poll(async () => (await footerPlace(screen.page)).styleTop).not.toBe('');
-      const place = await footerPlace(screen.page);
-      expect(place.top).toBe(place.outerHeight - place.height);
-      expect(place.styleTop).toBe(`${place.outerHeight - place.height}px`);
-    });
+    // A phone's outer height is its visible height, so the footer ends at the visible bottom; the tablet viewport is
+    // a desktop window, taller than its page, where the simulated phone measures as the phone does.
+    it.each([
+      ['phone', 844, 809],
+      ['tablet', 800, 750],
+    ] as const)(
+      'on Android (%s) the footer lies inside the visible area, at its bottom',
+      async (viewport, inner, top) => {
+        const screen = await open({ viewport, device: { platform: 'Android' } });
+        await expect.poll(async () => (await footerPlace(screen.page)).styleTop).not.toBe('');
+        const place = await footerPlace(screen.page);
+        expect(place.top).toBeGreaterThanOrEqual(0);
+        expect(place.top + place.height).toBeLessThanOrEqual(place.innerHeight);
+        expect(place).toMatchObject({ top, styleTop: `${top}px`, innerHeight: inner });
+      },
+    );
 
     it('in a plain browser the footer stays at the bottom edge', async () => {
       const screen = await open({ viewport: 'tablet', device: false });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { type Simulator, type SimulatorOptions, startSimulator } from '../../sim/simulator.ts';
 import type { LogEntry, LogFilter } from '../../sim/requestLog.ts';
 import type { SimDeviceRecord } from '../../src/platform/simulatedBridge.ts';
@@ -88,18 +88,42 @@ const VIEWPORTS = {
   phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
 } as const;
 
+/** How much taller than its page a desktop browser's window is (tabs and toolbar): 887 px for an 800 px page. */
+export const DESKTOP_BARS_HEIGHT = 87;
+
+/**
+ * The tablet viewport is a desktop browser window, whose outer height exceeds its page by the browser's bars.
+ * Chromium builds differ here (Debian's, in its new headless mode, adds the bars; the npm-shipped one makes window
+ * and page the same size), so the window is sized here rather than left to the build.
+ */
+async function sizeDesktopWindow(page: Page): Promise<void> {
+  const { width, height } = VIEWPORTS.tablet.viewport;
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height: height + DESKTOP_BARS_HEIGHT } });
+  await session.detach();
+}
+
+/** A tab in a fresh browser context with the viewport's size: a desktop window for the tablet, else a phone. */
+export async function newTab(
+  browser: Browser,
+  viewport: Viewport = 'tablet',
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...VIEWPORTS[viewport], ...contextOptions });
+  const page = await context.newPage();
+  if (viewport === 'tablet') await sizeDesktopWindow(page);
+  return page;
+}
+
 /** Opens a screen in a fresh browser context, collecting page errors, console errors and alerts. */
 export async function newScreen(browser: Browser, sim: Simulator, options: ScreenOptions = {}): Promise<Screen> {
   // The app's addresses are fixed at build time; when this file's simulator has another port, the browser reaches it
   // as its proxy ("<-loopback>": Chromium would otherwise go to 127.0.0.1 directly).
   const proxy =
     sim.port === SIM_TEST_PORT ? {} : { proxy: { server: `http://127.0.0.1:${sim.port}`, bypass: '<-loopback>' } };
-  const context = await browser.newContext({
-    ...VIEWPORTS[options.viewport ?? 'tablet'],
-    ...proxy,
-    ...(options.bypassCSP ? { bypassCSP: true } : {}),
-  });
-  const page = await context.newPage();
+  const page = await newTab(browser, options.viewport, { ...proxy, ...(options.bypassCSP ? { bypassCSP: true } : {}) });
+  const context = page.context();
   const screen: Screen = {
     page,
     context,
@@ -141,6 +165,25 @@ function screenPath(path: string, device: ScreenOptions['device']): string {
   if (device?.connection) params.set('connection', device.connection);
   if (device?.version) params.set('version', device.version);
   return `${file}?${params}`;
+}
+
+/**
+ * Whether the frame is complete (the version stamp shown), the footer has been placed by a phone's rule, the footer
+ * lies wholly inside the visible area, and a tap at the base button's centre reaches it.
+ */
+export function frameInView(page: Page) {
+  return page.evaluate(() => {
+    const footer = (document.getElementById('footerText') as HTMLElement).getBoundingClientRect();
+    const base = (document.getElementById('base-button') as HTMLElement).getBoundingClientRect();
+    const hit = document.elementFromPoint(base.left + base.width / 2, base.top + base.height / 2);
+    return {
+      versionShown: /^\d{8}:\d{2}$/.test(document.getElementById('versionNum')?.textContent ?? ''),
+      placed: (document.getElementById('footerText') as HTMLElement).style.position === 'fixed',
+      footerInside:
+        footer.top >= 0 && footer.left >= 0 && footer.bottom <= window.innerHeight && footer.right <= window.innerWidth,
+      baseTappable: hit !== null && hit.closest('#base-button') !== null,
+    };
+  });
 }
 
 /** The simulated device's record of the page's tab. */

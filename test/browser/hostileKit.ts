@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import {
   type FeedKey,
   type HostileCase,
@@ -10,7 +10,8 @@ import {
 } from '../../sim/hostile/hostileCases.ts';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, type ScreenOptions, startSim } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
 
 /** The cache key under which each feed stores its answer. */
 export const CACHE_KEYS: Record<FeedKey, string> = {
@@ -104,22 +105,8 @@ export async function openWatched(browser: Browser, sim: Simulator, options: Scr
 
 /** The simulator's and browser's life for one test file; each test starts on the good answers. */
 export function hostileBench(): { browser: () => Browser; sim: () => Simulator; keep: (screen: Screen) => void } {
-  let browser: Browser;
-  let sim: Simulator;
-  const screens: Screen[] = [];
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(async () => {
-    await Promise.all(screens.splice(0).map((screen) => screen.close()));
-    sim.reset();
-    sim.setScenario(GOOD_SCENARIO);
-  });
-  return { browser: () => browser, sim: () => sim, keep: (screen) => screens.push(screen) };
+  const suite = browserSuite({ scenario: GOOD_SCENARIO });
+  return { browser: () => suite.browser, sim: () => suite.sim, keep: (screen) => void suite.keep(screen) };
 }
 
 export function sha256(text: string): string {

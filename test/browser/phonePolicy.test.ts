@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { launchBrowser, storedSetting } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { storedSetting } from './harness.ts';
 
 // The pages exactly as the phone build writes them (policy and shell script), on an origin of their own as in the
 // shell. The shell's own script is an empty file here, so the simulated phone stands in for the plugins.
@@ -26,8 +27,17 @@ type PhonePage = (html: string, addresses: { site: URL; relay: URL }) => string;
 let browser: Browser;
 let sim: Simulator;
 
+browserSuite({
+  simulator: async () => {
+    sim = await startSimulator({ port: 0, appPort: 0, appDir: OUT_DIR, scenario: 'both' });
+    return sim;
+  },
+  ready: (suite) => {
+    browser = suite.browser;
+  },
+});
+
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, appPort: 0, appDir: OUT_DIR, scenario: 'both' });
   const relay = `${sim.url}relay/api/notifications/`;
   const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: ROOT,
@@ -44,12 +54,9 @@ beforeAll(async () => {
     writeFileSync(path, phonePage(readFileSync(path, 'utf8'), addresses));
   }
   writeFileSync(join(OUT_DIR, 'cordova.js'), '');
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
+afterAll(() => {
   rmSync(OUT_DIR, { recursive: true, force: true });
 });
 

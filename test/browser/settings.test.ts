@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim, storedSetting, TEST_ORIGIN } from './harness.ts';
+import { newScreen, type Screen, storedSetting, TEST_ORIGIN } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 /** The push posts that reached the site web server since a point of the log, with their decoded fields. */
 function pushPosts(sim: Simulator, since: number): LogEntry[] {
@@ -32,14 +33,11 @@ describe('settings in Chromium', () => {
   let sim: Simulator;
   let screen: Screen | undefined;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    sim = await startSim();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
 
   afterEach(async () => {
@@ -48,7 +46,6 @@ describe('settings in Chromium', () => {
       await screen.close();
     }
     screen = undefined;
-    sim.reset();
   });
 
   it('a flip on the settings screen posts the form and changes the topic; reopening shows the stored state', async () => {

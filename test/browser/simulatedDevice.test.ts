@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
-import { deviceRecord, launchBrowser } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { deviceRecord } from './harness.ts';
 
 /** A page that wires the simulated device the way a screen does, and keeps what it hears on window. */
 const PAGE = `<!doctype html>
@@ -34,8 +35,19 @@ let browser: Browser;
 let appDir: string;
 let sim: Simulator;
 
+browserSuite({
+  // The app on a second origin, as when it is served apart from the servers: every call to them is cross-origin.
+  simulator: async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'veltmar-device-'));
+    sim = await startSimulator({ port: 0, appPort: 0, appDir });
+    return sim;
+  },
+  ready: (suite) => {
+    browser = suite.browser;
+  },
+});
+
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), 'veltmar-device-'));
   await build({
     configFile: false,
     logLevel: 'silent',
@@ -49,14 +61,9 @@ beforeAll(async () => {
   });
   writeFileSync(join(appDir, 'index.html'), PAGE);
   writeFileSync(join(appDir, 'config.html'), PAGE);
-  browser = await launchBrowser();
-  // The app on a second origin, as when it is served apart from the servers: every call to them is cross-origin.
-  sim = await startSimulator({ port: 0, appPort: 0, appDir });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
+afterAll(() => {
   rmSync(appDir, { recursive: true, force: true });
 });
 

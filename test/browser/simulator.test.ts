@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, SIM_TEST_PORT, serverRequests, startSim } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
+import { newScreen, SIM_TEST_PORT, serverRequests, startSim } from './harness.ts';
 
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>harness check</title></head>
@@ -22,18 +23,24 @@ let appDir: string;
 let first: Simulator;
 let second: Simulator;
 
+browserSuite({
+  simulator: async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'veltmar-harness-'));
+    writeFileSync(join(appDir, 'index.html'), PAGE);
+    first = await startSim({ appDir, scenario: 'fire-high' });
+    return first;
+  },
+  ready: (suite) => {
+    browser = suite.browser;
+  },
+});
+
 beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), 'veltmar-harness-'));
-  writeFileSync(join(appDir, 'index.html'), PAGE);
-  browser = await launchBrowser();
-  first = await startSim({ appDir, scenario: 'fire-high' });
   // A second simulator cannot have the test port; its screens reach it through routing, as parallel files do.
   second = await startSim({ appDir, scenario: 'fire-extreme' });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await first?.close();
   await second?.close();
   rmSync(appDir, { recursive: true, force: true });
 });

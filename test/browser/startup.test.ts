@@ -1,16 +1,15 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import {
-  launchBrowser,
   newScreen,
   type Screen,
   type StoredRecords,
   serverRequests,
-  startSim,
   storedRecords as stored,
   writeSetting,
 } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 const DEFAULT_KEYS = [
   'AutoRefresh',
@@ -37,15 +36,11 @@ describe('start-up in Chromium', () => {
   let browser: Browser;
   let sim: Simulator;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  beforeEach(() => {
-    sim.reset();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
 
   it('a first start writes the six defaults, announces the settings, and a second screen keeps them', async () => {

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim, type Viewport } from './harness.ts';
+import { newScreen, type Screen, type Viewport } from './harness.ts';
+import { browserSuite } from './browserSuite.ts';
 
 /** The switch's own style sheet, as the settings screen's entry ships it. */
 const SWITCH_SHEET = 'src/widgets/onOffSwitch.css';
@@ -61,17 +62,15 @@ describe('widgets in Chromium', () => {
   let sim: Simulator;
   let screen: Screen | undefined;
 
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
+  browserSuite({
+    ready: (suite) => {
+      browser = suite.browser;
+      sim = suite.sim;
+    },
   });
   beforeEach(async () => {
     await screen?.close();
     screen = undefined;
-    sim.reset();
   });
 
   describe('the on/off switch', () => {
