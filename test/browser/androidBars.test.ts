@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../sim/simulator.ts';
-import { launchBrowser, newScreen, type Screen, startSim } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './browserSuite.ts';
 
 // With AndroidEdgeToEdge off (cordova/config.xml) the shell's web view is the area between Android's status bar
 // and its navigation bar, so the page's viewport is that area. Chromium has no system bars to show; what it can
@@ -37,22 +36,11 @@ function frameEdges(page: Page) {
 }
 
 describe('the frame on an Android phone, between the system bars', () => {
-  let browser: Browser;
-  let sim: Simulator;
-  let screen: Screen;
-
-  beforeAll(async () => {
-    [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
-    screen = await newScreen(browser, sim, { viewport: 'phone', device: { platform: 'Android' } });
-    await screen.page.waitForSelector('#base-button');
-  });
-  afterAll(async () => {
-    await screen?.close();
-    await browser?.close();
-    await sim?.close();
-  });
+  const suite = browserSuite();
 
   it.each(PHONES)('%s: the header at the top edge, the footer at the bottom edge', async (_, width, height) => {
+    const screen = await suite.open({ viewport: 'phone', device: { platform: 'Android' } });
+    await screen.page.waitForSelector('#base-button');
     await screen.page.setViewportSize({ width, height });
     await expect.poll(() => frameEdges(screen.page)).toMatchObject({ headerTop: 0, footerBottom: height, height });
     const edges = await frameEdges(screen.page);
