@@ -73,9 +73,10 @@ async function main(): Promise<void> {
     );
     print(
       textTable(
-        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint)`,
+        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint, under the same condition; http/1.1: the simulator; packaged: the files from the built folder, no socket; phone-cpu: packaged with the CPU slowed 4×)`,
         [
           'screen',
+          'condition',
           'build',
           'figure',
           'app',
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
         ],
         startup.map((row) => [
           row.screen,
+          row.condition,
           row.variant,
           row.measure,
           ms(row.app),
