@@ -24,8 +24,9 @@ function appInitScript({ key, mark, line }: { key: string; mark: string; line: s
     if (parts[0] === 'VeltmarMobile::on_readSettings') performance.mark(mark);
     log(...parts);
   };
+  // Only the marks the bench waits for: each console line costs the page a little while a driver listens.
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) log(`${line}${entry.name}`);
+    for (const { name } of list.getEntries()) if (name === mark || name.endsWith(':frame')) log(`${line}${name}`);
   }).observe({ type: 'mark' });
 }
 
