@@ -9,17 +9,33 @@ const VIEWPORT = { width: 1280, height: 800 };
 /** The mark the bench sets when the shell logs the settings announcement (it logs just before announcing). */
 export const READ_SETTINGS_MARK = 'bench:readSettings';
 
+/** The console line by which a page tells the bench of each mark: the prefix, then the mark's name. */
+export const MARK_LINE = 'bench:mark ';
+
 /**
- * Runs in every app page before its own scripts: asks for the app's timing marks, and marks the shell's log line
- * of the settings announcement.
+ * Runs in every app page before its own scripts: asks for the app's timing marks, marks the shell's log line of
+ * the settings announcement, and tells each mark on the console. The bench waits for those lines rather than
+ * polling in the page, which would put the driver's own script into the start-up it measures.
  */
-function appInitScript({ key, mark }: { key: string; mark: string }): void {
+function appInitScript({ key, mark, line }: { key: string; mark: string; line: string }): void {
   window.sessionStorage.setItem(key, '1');
   const log = console.log.bind(console);
   console.log = (...parts: unknown[]) => {
     if (parts[0] === 'VeltmarMobile::on_readSettings') performance.mark(mark);
     log(...parts);
   };
+  // Only the marks the bench waits for: each console line costs the page a little while a driver listens.
+  new PerformanceObserver((list) => {
+    for (const { name } of list.getEntries()) if (name === mark || name.endsWith(':frame')) log(`${line}${name}`);
+  }).observe({ type: 'mark' });
+}
+
+/** Runs in every floor page: tells its paints on the console, as the app pages tell their marks. */
+function floorInitScript({ line }: { line: string }): void {
+  const log = console.log.bind(console);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) log(`${line}${entry.name}`);
+  }).observe({ type: 'paint' });
 }
 
 /** The simulator and the browser of one bench run; every page is opened on the simulator's own origin. */
@@ -52,13 +68,15 @@ export class BenchSession {
   /** A browser context for the app: its own database, the timing marks on. */
   async appContext(): Promise<BrowserContext> {
     const context = await this.browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(appInitScript, { key: TIMING_MARKS_KEY, mark: READ_SETTINGS_MARK });
+    await context.addInitScript(appInitScript, { key: TIMING_MARKS_KEY, mark: READ_SETTINGS_MARK, line: MARK_LINE });
     return context;
   }
 
-  /** A browser context with nothing added, for the static floor pages. */
-  plainContext(): Promise<BrowserContext> {
-    return this.browser.newContext({ viewport: VIEWPORT });
+  /** A browser context for the static floor pages: nothing added but the telling of their paints. */
+  async plainContext(): Promise<BrowserContext> {
+    const context = await this.browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(floorInitScript, { line: MARK_LINE });
+    return context;
   }
 
   /** Opens a file of the served folder, e.g. "app/index.html". */

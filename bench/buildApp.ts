@@ -6,6 +6,12 @@ export interface BuildVariant {
   /** The folder under the served directory, and the name the tables show. */
   name: string;
   withoutPlugins: readonly string[];
+  /**
+   * "release": the build phones get (no simulated device; HTTPS addresses only, so it cannot reach the bench's
+   * simulator); "phone": its code on the bench's plain-HTTP simulator (the development build without the
+   * simulated device); "development": what `npm run build` makes.
+   */
+  kind: 'release' | 'phone' | 'development';
 }
 
 function pluginName(option: PluginOption): string | undefined {
@@ -13,13 +19,15 @@ function pluginName(option: PluginOption): string | undefined {
 }
 
 /**
- * Builds the app as `vite build` would, with the site's and the relay's addresses on the bench's own simulator,
- * into `outDir`, so that the developers' and the tests' `dist/` stay untouched.
+ * Builds the app as `vite build` would, with the site's and the relay's addresses on `siteUrl`, into `outDir`, so
+ * that the developers' and the tests' `dist/` stay untouched.
  */
 export async function buildApp(variant: BuildVariant, outDir: string, siteUrl: string): Promise<void> {
   process.env.SITE_BASE_URL = siteUrl;
   process.env.RELAY_BASE_URL = `${siteUrl}relay/api/notifications/`;
-  const config = (await configure({ command: 'build', mode: 'production', isPreview: false })) as UserConfig;
+  const mode = variant.kind === 'release' ? 'release' : 'production';
+  const config = (await configure({ command: 'build', mode, isPreview: false })) as UserConfig;
+  const define = { ...config.define, ...(variant.kind === 'phone' ? { __SIMULATED_DEVICE__: 'false' } : {}) };
   const plugins = (config.plugins ?? []).flat().filter((plugin) => {
     const name = pluginName(plugin);
     return name === undefined || !variant.withoutPlugins.includes(name);
@@ -27,6 +35,7 @@ export async function buildApp(variant: BuildVariant, outDir: string, siteUrl: s
   await build({
     ...config,
     configFile: false,
+    define,
     logLevel: 'warn',
     plugins,
     build: { ...config.build, outDir, emptyOutDir: true },

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { BenchSession } from './benchSession.ts';
 import { type BuildVariant, buildApp } from './buildApp.ts';
 import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench.ts';
+import { longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
 import { referenceStackBytes, screenBytes } from './screenBytes.ts';
@@ -21,11 +22,22 @@ const SCREENS = [
   'debugPage',
 ] as const;
 
-/** The app as configured, and the same build without the module preload hints, to show what they bring. */
+/**
+ * The app as phones get it (on the bench's simulator), and the same build without the module preload hints, to
+ * show what they bring.
+ */
 const VARIANTS: readonly BuildVariant[] = [
-  { name: 'app', withoutPlugins: [] },
-  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'] },
+  { name: 'app', withoutPlugins: [], kind: 'phone' },
+  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'], kind: 'phone' },
 ];
+
+/** Built for their bytes only: the release build phones get, and the development build beside it. */
+const MEASURED_BUILDS: readonly BuildVariant[] = [
+  { name: 'release', withoutPlugins: [], kind: 'release' },
+  { name: 'development', withoutPlugins: [], kind: 'development' },
+];
+/** The release build's addresses: HTTPS, as it demands; it is never served. */
+const RELEASE_SITE = 'https://site.invalid/';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
 const OUTPUT = resolve('bench-output');
@@ -56,6 +68,9 @@ async function main(): Promise<void> {
   const port = await benchPort();
   const site = `http://127.0.0.1:${port}/`;
   for (const variant of VARIANTS) await buildApp(variant, join(SERVED, variant.name), site);
+  for (const variant of MEASURED_BUILDS) {
+    await buildApp(variant, join(OUTPUT, variant.name), variant.kind === 'release' ? RELEASE_SITE : site);
+  }
   const app = VARIANTS[0]?.name as string;
   const session = await BenchSession.start(SERVED, port);
   const printed: string[] = [];
@@ -73,9 +88,10 @@ async function main(): Promise<void> {
     );
     print(
       textTable(
-        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint)`,
+        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint, under the same condition; http/1.1: the simulator; packaged: the files from the built folder, no socket; phone-cpu: packaged with the CPU slowed 4×)`,
         [
           'screen',
+          'condition',
           'build',
           'figure',
           'app',
@@ -90,6 +106,7 @@ async function main(): Promise<void> {
         ],
         startup.map((row) => [
           row.screen,
+          row.condition,
           row.variant,
           row.measure,
           ms(row.app),
@@ -106,24 +123,31 @@ async function main(): Promise<void> {
     );
 
     const reference = referenceStackBytes();
-    const perScreen = SCREENS.map((screen) => screenBytes(join(SERVED, app), screen));
+    const perBuild = MEASURED_BUILDS.map((variant) => ({
+      build: variant.name,
+      screens: SCREENS.map((screen) => screenBytes(join(OUTPUT, variant.name), screen)),
+    }));
     print(
       textTable(
-        `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
-        ['screen', 'JS files', 'JS raw', 'JS gzip', 'CSS raw', 'CSS gzip', 'JS gzip / ref', 'CSS gzip / ref'],
+        `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) of the release build phones get and of the development build, beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
+        ['screen', 'build', 'JS files', 'JS raw', 'JS gzip', 'CSS raw', 'CSS gzip', 'JS gzip / ref', 'CSS gzip / ref'],
         [
-          ...perScreen.map((row) => [
-            row.screen,
-            String(row.js.files.length),
-            bytes(row.js.raw),
-            bytes(row.js.gzip),
-            bytes(row.css.raw),
-            bytes(row.css.gzip),
-            ratio(row.js.gzip / reference.js.gzip),
-            ratio(row.css.gzip / reference.css.gzip),
-          ]),
+          ...perBuild.flatMap(({ build, screens }) =>
+            screens.map((row) => [
+              row.screen,
+              build,
+              String(row.js.files.length),
+              bytes(row.js.raw),
+              bytes(row.js.gzip),
+              bytes(row.css.raw),
+              bytes(row.css.gzip),
+              ratio(row.js.gzip / reference.js.gzip),
+              ratio(row.css.gzip / reference.css.gzip),
+            ]),
+          ),
           [
             'jQuery + jQuery Mobile',
+            '-',
             String(reference.js.files.length),
             bytes(reference.js.raw),
             bytes(reference.js.gzip),
@@ -188,6 +212,15 @@ async function main(): Promise<void> {
       ),
     );
 
+    const longTasks = await longTaskBench(session, app, 3);
+    print(
+      textTable(
+        '6. Long tasks while a screen reads and shows each 5 MB answer of the hostile cases (median of 3; ms)',
+        ['answer', 'screen', 'longest task', 'long tasks in all', 'read → shown'],
+        longTasks.map((row) => [row.target, row.screen, ms(row.longestTask), ms(row.longTasksTotal), ms(row.shown)]),
+      ),
+    );
+
     const result = {
       date: new Date().toISOString(),
       commit: gitCommit(),
@@ -195,10 +228,11 @@ async function main(): Promise<void> {
       node: process.version,
       loads: LOADS,
       startup,
-      bytes: { screens: perScreen, reference },
+      bytes: { builds: perBuild, reference },
       reads,
       growth,
       memory,
+      longTasks,
     };
     await mkdir(OUTPUT, { recursive: true });
     const file = join(OUTPUT, `bench-${result.date.replaceAll(':', '-')}.json`);

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { READ_SETTINGS_MARK } from './benchSession.ts';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { MARK_LINE, READ_SETTINGS_MARK } from './benchSession.ts';
 
 /** What one load of an app screen shows, in ms from navigation start. */
 export interface AppLoad {
@@ -35,8 +35,35 @@ async function openOrFail(page: Page, url: string): Promise<void> {
   if (!answer?.ok()) throw new Error(`${url}: ${answer?.status() ?? 'no answer'}`);
 }
 
-function framesSet(names: readonly string[]): boolean {
-  return names.every((name) => performance.getEntriesByName(name).length > 0);
+/** Resolves once the page has told every one of the marks on its console (the bench's init script tells them). */
+function marksTold(
+  page: Page,
+  names: readonly string[],
+  timeoutMs: number,
+): { told: Promise<void>; seen: Set<string> } {
+  const seen = new Set<string>();
+  let stop = () => {};
+  const told = new Promise<void>((resolve, reject) => {
+    const listen = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(MARK_LINE)) return;
+      seen.add(text.slice(MARK_LINE.length));
+      if (names.every((name) => seen.has(name))) {
+        stop();
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no mark within ${timeoutMs} ms`));
+    }, timeoutMs);
+    stop = () => {
+      clearTimeout(timer);
+      page.off('console', listen);
+    };
+    page.on('console', listen);
+  });
+  return { told, seen };
 }
 
 /** The names of the marks that the app sets when each stored copy is on the screen. */
@@ -49,17 +76,15 @@ export function panelMarks(keys: readonly string[]): string[] {
  * (or, with no panels, for the settings announcement).
  */
 export async function loadAppScreen(page: Page, url: string, panelKeys: readonly string[]): Promise<AppLoad> {
-  await openOrFail(page, url);
   const awaited = panelKeys.length > 0 ? panelMarks(panelKeys).map((name) => `${name}:frame`) : [READ_SETTINGS_MARK];
-  try {
-    await page.waitForFunction(framesSet, awaited, { polling: 25, timeout: 15_000 });
-  } catch (error) {
-    const set = await page.evaluate(() => performance.getEntriesByType('mark').map((mark) => mark.name));
-    const missing = awaited.filter((name) => !set.includes(name));
-    throw new Error(`${url}: no mark ${missing.join(', ')} (the screen set ${set.join(', ') || 'none'})`, {
+  const { told, seen } = marksTold(page, awaited, 15_000);
+  // Nothing of the bench runs in the page until the last mark: the load is measured as the app alone makes it.
+  await Promise.all([openOrFail(page, url), told]).catch((error: unknown) => {
+    const missing = awaited.filter((name) => !seen.has(name));
+    throw new Error(`${url}: no mark ${missing.join(', ')} (the screen set ${[...seen].join(', ') || 'none'})`, {
       cause: error,
     });
-  }
+  });
   const entries = await page.evaluate(loadEntries);
   const time = (name: string) => entries.marks.find((mark) => mark.name === name)?.startTime ?? Number.NaN;
   let lastKey = '';
@@ -85,10 +110,7 @@ export async function loadAppScreen(page: Page, url: string, panelKeys: readonly
 
 /** Loads a static page and answers its first contentful paint, in ms from navigation start. */
 export async function loadStaticPage(page: Page, url: string): Promise<number> {
-  await openOrFail(page, url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
-    polling: 25,
-    timeout: 15_000,
-  });
+  const { told } = marksTold(page, ['first-contentful-paint'], 15_000);
+  await Promise.all([openOrFail(page, url), told]);
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
 }

@@ -111,6 +111,46 @@ describe('local database', () => {
     expect(await settings(second.data)).toEqual({ PushIncident: 'Off' });
   });
 
+  it.each<[string, (data: VeltmarData) => void, (data: VeltmarData) => Promise<unknown>, unknown]>([
+    [
+      'a store, then the copy',
+      (data) => data.storeCache('Incident', 'new'),
+      (data) => new Promise((done) => data.retrieveCache('Incident', (text) => done(text))),
+      'new',
+    ],
+    [
+      'an expiry, then the copy',
+      (data) => data.expireCache('VMS_Station'),
+      (data) => new Promise((done) => data.retrieveCache('VMS_StationList', (_text, at) => done(at))),
+      0,
+    ],
+    ['a clear, then every copy', (data) => data.clearCache(''), (data) => allCache(data), []],
+    [
+      'a setting, then the settings',
+      (data) => data.updateSetting('AutoRefresh', 'Off'),
+      (data) => settings(data),
+      { AutoRefresh: 'Off', PushIncident: 'on' },
+    ],
+    [
+      'a store, then the cached fetch',
+      (data) => data.storeCache('Incident', 'new'),
+      (data) =>
+        new Promise((done) => data.checkCache('Incident', (record) => done(record.responseText), `${SITE}x`, false)),
+      'new',
+    ],
+  ])('on a screen whose open has read the stores, %s: the read sees the write', async (_name, write, read, seen) => {
+    const shared = new IDBFactory();
+    const before = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    before.data.storeCache('Incident', 'old');
+    before.data.storeCache('VMS_StationList', '[]');
+    before.data.updateSetting('AutoRefresh', 'on');
+    before.data.updateSetting('PushIncident', 'on');
+    await settle();
+    const { data } = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    write(data);
+    expect(await read(data)).toEqual(seen);
+  });
+
   it('starts no second open while one is under way', async () => {
     const factory = new IDBFactory();
     const open = vi.spyOn(factory, 'open');

@@ -9,11 +9,8 @@ import type {
 } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
+import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
 import { validateURL } from './relayAddresses.ts';
-
-const DATABASE = 'VeltmarMobileDatabase';
-const CACHE = 'Cache';
-const SETTINGS = 'Settings';
 
 /** Every key that begins with the prefix, in code-unit order. */
 function prefixRange(prefix: string): IDBKeyRange {
@@ -26,6 +23,11 @@ export class VeltmarData implements VeltmarDataApi {
   readonly minuteCacheToLive = 15 * 60 * 1000;
   private db: IDBDatabase | undefined;
   private opening = false;
+  /**
+   * The records of each store as the open's first transaction read them, kept for reads until the first write,
+   * clear or expiry of that store is issued: until then they are what a read of the store would find.
+   */
+  private readonly first = new Map<string, readonly unknown[]>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
@@ -33,29 +35,19 @@ export class VeltmarData implements VeltmarDataApi {
 
   init(): void {
     if (this.opening || this.db) return;
-    const factory = this.ctx.platform.indexedDB;
-    if (!factory) return;
+    const open = openDatabase(this.ctx);
+    if (!open) return;
     this.opening = true;
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(DATABASE, 1);
-    } catch {
-      return; // An open that fails is not reported and not tried again on this screen.
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
-      if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS, { keyPath: 'lKey' });
-    };
-    request.onsuccess = () => {
-      this.db = request.result;
+    void open.then(({ db, first }) => {
+      this.db = db;
+      if (first) {
+        this.first.set(SETTINGS, first.settings);
+        this.first.set(CACHE, first.cache);
+      }
       // Keeps the stored copies that offline screens rely on from being evicted under storage pressure.
       this.ctx.platform.page.requestPersistentStorage();
       this.ctx.bus.emit(SCREEN, 'data:dbInit');
-    };
-    request.onerror = (event) => {
-      event.preventDefault(); // keep a failed open from surfacing as an uncaught error
-    };
+    });
   }
 
   storeCache(dataType: string, serializedData: string): void {
@@ -76,13 +68,20 @@ export class VeltmarData implements VeltmarDataApi {
         if (record) callback(record.SerializedData, record.LastUpdated);
         else callback('', undefined);
       },
+      (records) => recordOf(records, dataType),
     );
   }
 
   retrieveAllCache(callback: (records: CacheRecord[]) => void): void {
     const db = this.openOrHold(() => this.retrieveAllCache(callback));
     if (!db) return;
-    this.read<CacheRecord[]>(db, CACHE, (store) => store.getAll(), callback);
+    this.read<CacheRecord[]>(
+      db,
+      CACHE,
+      (store) => store.getAll(),
+      callback,
+      (records) => [...(records as CacheRecord[])],
+    );
   }
 
   clearCache(prefix: string): void {
@@ -111,7 +110,7 @@ export class VeltmarData implements VeltmarDataApi {
     const db = this.openOrHold(() => this.readSettings(callback));
     if (!db) return;
     this.ctx.platform.page.log('VeltmarData::readSettings_Part2');
-    this.read<Array<{ lKey: string; lValue: string }>>(
+    this.read<readonly SettingRecord[]>(
       db,
       SETTINGS,
       (store) => store.getAll(),
@@ -120,6 +119,7 @@ export class VeltmarData implements VeltmarDataApi {
         for (const { lKey, lValue } of records) settings[lKey] = lValue;
         callback(settings);
       },
+      (records) => records as readonly SettingRecord[],
     );
   }
 
@@ -159,6 +159,7 @@ export class VeltmarData implements VeltmarDataApi {
         }
         this.fetchNetwork(address, handler);
       },
+      (records) => recordOf(records, dataType),
     );
   }
 
@@ -203,6 +204,7 @@ export class VeltmarData implements VeltmarDataApi {
       reported = true;
       page.logError(`error storing note ${error?.code ?? ''}`, error?.name ?? '');
     };
+    this.first.delete(storeName);
     let transaction: IDBTransaction;
     try {
       transaction = db.transaction(storeName, 'readwrite');
@@ -218,29 +220,43 @@ export class VeltmarData implements VeltmarDataApi {
     transaction.onabort = () => report(transaction.error);
   }
 
+  /**
+   * One read of a store: from the records of the open's first read while they still hold (`fromFirst` picks the
+   * answer out of them), else in a transaction of its own. Either way the callback comes later, in issue order.
+   */
   private read<T>(
     db: IDBDatabase,
     storeName: string,
     get: (store: IDBObjectStore) => IDBRequest,
     callback: (result: T) => void,
+    fromFirst: (records: readonly unknown[]) => T,
   ): void {
+    const deliver = (result: T) => {
+      try {
+        callback(result);
+      } catch (error) {
+        this.ctx.platform.page.reportError(error);
+      }
+    };
+    const first = this.first.get(storeName);
+    if (first) {
+      // A write of the store drops its first records before its own transaction, so no later read comes first.
+      const result = fromFirst(first);
+      queueMicrotask(() => deliver(result));
+      return;
+    }
     let request: IDBRequest;
     try {
       request = get(db.transaction(storeName, 'readonly').objectStore(storeName));
     } catch {
       return; // A read that fails calls no callback and reports nothing.
     }
-    request.onsuccess = () => {
-      try {
-        callback(request.result as T);
-      } catch (error) {
-        this.ctx.platform.page.reportError(error);
-      }
-    };
+    request.onsuccess = () => deliver(request.result as T);
     request.onerror = (event) => event.preventDefault();
   }
 
   private quietly(db: IDBDatabase, storeName: string, act: (store: IDBObjectStore) => void): void {
+    this.first.delete(storeName);
     try {
       const transaction = db.transaction(storeName, 'readwrite');
       transaction.onerror = (event) => event.preventDefault();
@@ -249,6 +265,11 @@ export class VeltmarData implements VeltmarDataApi {
       // A failed expiry or clear reports nothing.
     }
   }
+}
+
+/** The record of a key among records in key order, as a point read would find it. */
+function recordOf(records: readonly unknown[], dataType: string): CacheRecord | undefined {
+  return (records as readonly CacheRecord[]).find((record) => record.DataType === dataType);
 }
 
 export function arrive(ctx: ScreenContext): void {

@@ -1,3 +1,4 @@
+import { openDatabase } from '../data/openDatabase.ts';
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { ScreenContext, Settings, VeltmarMobileApi } from '../shared/modules.ts';
 import { Connectivity } from './connectivity.ts';
@@ -48,6 +49,9 @@ export class VeltmarMobile implements VeltmarMobileApi {
   }
 
   init(): void {
+    // The storage engine takes tens of milliseconds to open the database: started now, it opens while the
+    // modules load, and `VeltmarData` takes the open over when it arrives.
+    void openDatabase(this.ctx);
     const { page, bridge } = this.ctx.platform;
     const document = page.document;
     const footer = document.getElementById('footerText');

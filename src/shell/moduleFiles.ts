@@ -1,21 +1,24 @@
 import type { ModuleImporters } from './Includes.ts';
 
-/** Every module the shell brings in, each its own chunk. */
+/** The second stage's file; every import of it is the same read, however many of its modules ask. */
+const secondStage = () => import('./secondStage.ts');
+
+/** Every module the shell brings in: push in a file of its own, the thirteen of the second stage in one. */
 export const MODULE_FILES: ModuleImporters = {
   push: () => import('../push/push.ts'),
-  config: () => import('../settings/config.ts'),
-  MetricLog: () => import('./MetricLog.ts'),
-  database: () => import('../data/database.ts'),
-  veltDirectory: () => import('../directory/veltDirectory.ts'),
-  vms: () => import('../feeds/vms.ts'),
-  OnOffSwitch: () => import('../widgets/OnOffSwitch.ts'),
-  Utils: () => import('../widgets/Utils.ts'),
-  pathMenu: () => import('./pathMenu.ts'),
-  pinchable: () => import('../widgets/pinchable.ts'),
-  redFlagFire: () => import('../feeds/redFlagFire.ts'),
-  clickable: () => import('../feeds/clickable.ts'),
-  SelectBox: () => import('../widgets/SelectBox.ts'),
-  extraLinks: () => import('../feeds/extraLinks.ts'),
+  config: () => secondStage().then((stage) => stage.config),
+  MetricLog: () => secondStage().then((stage) => stage.MetricLog),
+  database: () => secondStage().then((stage) => stage.database),
+  veltDirectory: () => secondStage().then((stage) => stage.veltDirectory),
+  vms: () => secondStage().then((stage) => stage.vms),
+  OnOffSwitch: () => secondStage().then((stage) => stage.OnOffSwitch),
+  Utils: () => secondStage().then((stage) => stage.Utils),
+  pathMenu: () => secondStage().then((stage) => stage.pathMenu),
+  pinchable: () => secondStage().then((stage) => stage.pinchable),
+  redFlagFire: () => secondStage().then((stage) => stage.redFlagFire),
+  clickable: () => secondStage().then((stage) => stage.clickable),
+  SelectBox: () => secondStage().then((stage) => stage.SelectBox),
+  extraLinks: () => secondStage().then((stage) => stage.extraLinks),
 };
 
 /** The second stage, requested all at once in this order. */

@@ -11,7 +11,7 @@ import {
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
 import { SCREEN } from './eventBus.ts';
 import type { ModuleImporters } from './Includes.ts';
-import { MODULE_FILES } from './moduleFiles.ts';
+import { MODULE_FILES, SECOND_STAGE } from './moduleFiles.ts';
 
 function seedSettings(factory: IDBFactory, settings: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -151,6 +151,7 @@ describe('start-up', () => {
   it.each([
     [['redFlagFire'], 1],
     [['redFlagFire', 'vms'], 2],
+    [[...SECOND_STAGE], 13],
   ])('modules %j that cannot be loaded: one alert each, no announcement', async (failing, alerts) => {
     start(modules([], failing));
     await settle();

@@ -78,12 +78,16 @@ describe('start-up in Chromium', () => {
     await screen.close();
   });
 
-  it.each(['assets/redFlagFire-', 'assets/push-'])(
-    'a module that cannot be loaded (%s) shows the internal error and stops the start-up',
-    async (target) => {
+  it.each([
+    // The thirteen of the second stage share one file: when it fails, each of them cannot be loaded.
+    ['assets/secondStage-', 13],
+    ['assets/push-', 1],
+  ])(
+    'a module file that cannot be loaded (%s) shows the internal error per module and stops the start-up',
+    async (target, alerts) => {
       sim.setFault({ target, status: 404 });
       const screen = await newScreen(browser, sim, { path: 'index.html' });
-      await expect.poll(() => screen.dialogs).toEqual(['An Internal Error Has Occurred']);
+      await expect.poll(() => screen.dialogs).toEqual(Array(alerts).fill('An Internal Error Has Occurred'));
       // The frame stays; the settings are never read.
       await screen.page.waitForTimeout(300);
       expect((await stored(screen.page)).settings).toEqual([]);

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MODULE_FILES } from '../../src/shell/moduleFiles.ts';
+import { SECOND_STAGE } from '../../src/shell/moduleFiles.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
 const PAGES = ['index', 'secondaryAdvisory', 'secondaryNotification', 'config', 'vms', 'peopleSearch', 'debugPage'];
@@ -41,15 +41,16 @@ describe('preload hints in the built pages', () => {
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it.each(PAGES)('%s hints every module chunk, each still a file of its own', (page) => {
+  it.each(PAGES)('%s hints the file of push and the one file of the second stage', (page) => {
     const html = readFileSync(join(out, `${page}.html`), 'utf8');
     const preloaded = hints(html, 'modulepreload');
-    for (const module of Object.keys(MODULE_FILES)) {
-      // Each module keeps its own chunk, so that one that cannot be fetched fails alone, as its import must.
-      const own = chunks.filter((name) => name.startsWith(`${module}-`));
-      expect(own, module).toHaveLength(1);
-      expect(preloaded, module).toContain(`./assets/${own[0]}`);
+    // Push comes alone first, so it keeps a file of its own; the thirteen of the second stage share one.
+    for (const file of ['push', 'secondStage']) {
+      const own = chunks.filter((name) => name.startsWith(`${file}-`));
+      expect(own, file).toHaveLength(1);
+      expect(preloaded, file).toContain(`./assets/${own[0]}`);
     }
+    expect(chunks.filter((name) => SECOND_STAGE.some((module) => name.startsWith(`${module}-`)))).toEqual([]);
     expect(new Set(preloaded).size).toBe(preloaded.length);
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });

@@ -1,0 +1,75 @@
+import type { CacheRecord, ScreenContext } from '../shared/modules.ts';
+
+const DATABASE = 'VeltmarMobileDatabase';
+export const CACHE = 'Cache';
+export const SETTINGS = 'Settings';
+
+export interface SettingRecord {
+  lKey: string;
+  lValue: string;
+}
+
+/** The open database, and what its first transaction read: every setting and every stored copy, in key order. */
+export interface OpenedDatabase {
+  db: IDBDatabase;
+  /** Absent when that first read failed. */
+  first?: { settings: SettingRecord[]; cache: CacheRecord[] };
+}
+
+const opens = new WeakMap<ScreenContext, Promise<OpenedDatabase>>();
+
+/**
+ * Both stores read in one transaction as soon as the database is open: the start-up needs the settings and the
+ * screen's stored copies, and one read of everything small costs less than one read after another.
+ */
+function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
+  return new Promise((resolve) => {
+    try {
+      const transaction = db.transaction([SETTINGS, CACHE], 'readonly');
+      const settings = transaction.objectStore(SETTINGS).getAll();
+      const cache = transaction.objectStore(CACHE).getAll();
+      transaction.oncomplete = () =>
+        resolve({ db, first: { settings: settings.result as SettingRecord[], cache: cache.result as CacheRecord[] } });
+      transaction.onabort = () => resolve({ db });
+    } catch {
+      resolve({ db }); // every read then goes to the stores one by one
+    }
+  });
+}
+
+/** Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing. */
+function startOpen(factory: IDBFactory): Promise<OpenedDatabase> {
+  return new Promise((resolve) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(DATABASE, 1);
+    } catch {
+      return; // An open that fails is not reported and not tried again on this screen.
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
+      if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS, { keyPath: 'lKey' });
+    };
+    request.onsuccess = () => resolve(readFirst(request.result));
+    request.onerror = (event) => {
+      event.preventDefault(); // keep a failed open from surfacing as an uncaught error
+    };
+  });
+}
+
+/**
+ * The screen's one open of its database, started by whichever asks first; it never settles when the open fails
+ * or is blocked, and there is none when the platform offers no local database. The shell asks as its start-up
+ * begins, so that the storage engine opens while the modules load, and `VeltmarData` takes the open over.
+ */
+export function openDatabase(ctx: ScreenContext): Promise<OpenedDatabase> | undefined {
+  const factory = ctx.platform.indexedDB;
+  if (!factory) return undefined;
+  let open = opens.get(ctx);
+  if (!open) {
+    open = startOpen(factory);
+    opens.set(ctx, open);
+  }
+  return open;
+}
