@@ -122,11 +122,11 @@ const OUTPUT = resolve('bench-output');
 const LOADS = Number(process.env.BENCH_LOADS ?? 3);
 const port = Number(process.env.BENCH_PORT ?? (await freePort()));
 const served = join(OUTPUT, 'hanging-relay');
-await buildApp({ name: 'app', withoutPlugins: [] }, served, `http://127.0.0.1:${port}/`);
+await buildApp({ name: 'app', withoutPlugins: [], kind: 'development' }, served, `http://127.0.0.1:${port}/`);
 const rows = await hangingRelayBench(served, port, LOADS);
 console.log(
   textTable(
-    `6. Screen change with every relay read of the home screen hanging: tap on the notification row (phone) to secondaryNotification, median of ${LOADS}`,
+    `7. Screen change with every relay read of the home screen hanging: tap on the notification row (phone) to secondaryNotification, median of ${LOADS}`,
     ['app served from', 'to its document', 'to its menu'],
     rows.map((row) => [row.origin, ms(median(row.toDocument)), ms(median(row.toFrame))]),
   ),
