@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { CachingHeaders } from '../sim/cachingHeaders.ts';
 import type { FaultSpec } from '../sim/faults.ts';
 import type { LogEntry, LogFilter } from '../sim/requestLog.ts';
 import type { ResourceKey } from '../sim/resourceKeys.ts';
@@ -59,6 +60,15 @@ export class SimClient {
 
   setBody(key: ResourceKey, body: unknown): Promise<void> {
     return this.call({ method: 'setBody', key, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+
+  setCaching(caching: CachingHeaders): Promise<void> {
+    return this.call({ method: 'setCaching', caching });
+  }
+
+  /** A resource's body as the simulator serves it now. */
+  body(key: ResourceKey): Promise<string> {
+    return this.call({ method: 'body', key });
   }
 
   /** A resource's body as a scenario of the simulator has it. */

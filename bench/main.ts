@@ -8,6 +8,7 @@ import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench
 import { longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
+import { revalidationBench } from './revalidationBench.ts';
 import { referenceStackBytes, screenBytes } from './screenBytes.ts';
 import { startupBench } from './startupBench.ts';
 import { bytes, ms, ratio, textTable } from './textTable.ts';
@@ -221,6 +222,15 @@ async function main(): Promise<void> {
       ),
     );
 
+    const revalidation = await revalidationBench(session, app);
+    print(
+      textTable(
+        '7. Bytes the relay sends for one refresh of the home screen with validators (ETag, Last-Modified)',
+        ['changed since the last read', 'relay reads', 'answered 304', 'bytes sent'],
+        revalidation.map((row) => [row.changed, String(row.reads), String(row.notModified), bytes(row.bytes)]),
+      ),
+    );
+
     const result = {
       date: new Date().toISOString(),
       commit: gitCommit(),
@@ -233,6 +243,7 @@ async function main(): Promise<void> {
       growth,
       memory,
       longTasks,
+      revalidation,
     };
     await mkdir(OUTPUT, { recursive: true });
     const file = join(OUTPUT, `bench-${result.date.replaceAll(':', '-')}.json`);

@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type { CachingHeaders } from '../sim/cachingHeaders.ts';
 import type { FaultSpec } from '../sim/faults.ts';
 import type { LogFilter } from '../sim/requestLog.ts';
 import type { ResourceKey } from '../sim/resourceKeys.ts';
@@ -10,6 +11,8 @@ export type SimCall =
   | { method: 'setScenario'; name: string }
   | { method: 'setBody'; key: ResourceKey; body: string }
   | { method: 'scenarioBody'; scenario: string; key: ResourceKey }
+  | { method: 'setCaching'; caching: CachingHeaders }
+  | { method: 'body'; key: ResourceKey }
   | { method: 'setFault'; fault: FaultSpec }
   | { method: 'clearFaults' }
   | { method: 'log'; filter: LogFilter }
@@ -40,6 +43,10 @@ function answer(call: SimCall): unknown {
       if (!scenario) throw new Error(`the simulator has no "${call.scenario}" scenario`);
       return scenario.bodies[call.key];
     }
+    case 'setCaching':
+      return sim.setCaching(call.caching);
+    case 'body':
+      return sim.state.body(call.key);
     case 'setFault':
       return sim.setFault(call.fault);
     case 'clearFaults':

@@ -26,6 +26,12 @@ export function consolePage(): string {
   <p id="scenarioText"></p>
 </section>
 <section>
+  <h2>Caching headers of the servers' answers</h2>
+  <select id="cachingMode"><option value="none">none</option><option value="cdn">CDN: Cache-Control max-age</option><option value="lastModified">blob store: Last-Modified alone</option><option value="etag">validators: ETag, Last-Modified, 304</option></select>
+  <label>max-age s <input type="number" id="cachingMaxAge" placeholder="600"></label>
+  <button id="useCaching">Set</button>
+</section>
+<section>
   <h2>Push message</h2>
   <label><input type="checkbox" id="tap"> opened by a tap</label>
   <button data-topic="incident">Send "incident"</button>
@@ -45,7 +51,7 @@ export function consolePage(): string {
 <section>
   <h2>Request log</h2>
   <button id="refreshLog">Refresh</button> <button id="clearLog">Clear</button>
-  <table><thead><tr><th>#</th><th>Time</th><th>Method</th><th>Path</th><th>Status</th><th>Form / record</th></tr></thead><tbody id="log"></tbody></table>
+  <table><thead><tr><th>#</th><th>Time</th><th>Method</th><th>Path</th><th>Status</th><th>Conditional</th><th>Bytes</th><th>Form / record</th></tr></thead><tbody id="log"></tbody></table>
 </section>
 <script>
 const $ = (id) => document.getElementById(id);
@@ -78,6 +84,10 @@ async function loadScenarios() {
 }
 async function loadState() {
   const state = await api('GET', 'state');
+  if (document.activeElement !== $('cachingMode') && document.activeElement !== $('cachingMaxAge')) {
+    $('cachingMode').value = state.caching.mode;
+    $('cachingMaxAge').value = state.caching.maxAge ?? '';
+  }
   const devices = $('devices');
   devices.replaceChildren();
   for (const d of state.devices) {
@@ -103,7 +113,7 @@ async function loadLog() {
   for (const e of entries.slice(-300).reverse()) {
     const query = new URLSearchParams(e.query).toString();
     const detail = e.form ? JSON.stringify(e.form) : e.record ? JSON.stringify(e.record) : '';
-    log.append(row([e.seq, e.time.slice(11, 23), e.method, e.path + (query ? '?' + query : ''), e.status ?? '…', detail]));
+    log.append(row([e.seq, e.time.slice(11, 23), e.method, e.path + (query ? '?' + query : ''), e.status ?? '…', e.conditional ? 'yes' : '', e.bytes ?? '', detail]));
   }
 }
 $('useScenario').onclick = () => api('POST', 'scenario', { name: $('scenario').value })
@@ -119,6 +129,11 @@ $('addFault').onclick = () => {
   if ($('faultDelay').value) fault.delayMs = Number($('faultDelay').value);
   if ($('faultAction').value) fault.action = $('faultAction').value;
   api('POST', 'faults', fault).then((f) => { say('Fault #' + f.id + ' set'); return loadState(); }, (e) => say(e.message));
+};
+$('useCaching').onclick = () => {
+  const caching = { mode: $('cachingMode').value };
+  if (caching.mode === 'cdn' && $('cachingMaxAge').value) caching.maxAge = Number($('cachingMaxAge').value);
+  api('POST', 'caching', caching).then((v) => say('Caching headers ' + JSON.stringify(v.caching)), (e) => say(e.message));
 };
 $('clearFaults').onclick = () => api('DELETE', 'faults').then(() => { say('Faults cleared'); return loadState(); });
 $('release').onclick = () => api('POST', 'release', {}).then((v) => say('Released ' + v.released));

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type CachingSetting, cachingProblem, toCachingHeaders } from './cachingHeaders.ts';
 import { consolePage } from './consolePage.ts';
 import type { Person } from './directory.ts';
 import { faultSpecProblem, type FaultSpec } from './faults.ts';
@@ -49,6 +50,7 @@ async function control(
     case 'GET state':
       return {
         scenario: state.scenario.name,
+        caching: state.caching,
         faults: state.faults.all(),
         held: state.faults.heldCount(),
         devices: state.hub.list(),
@@ -65,11 +67,20 @@ async function control(
       state.setScenario(name);
       return { current: state.scenario.name };
     }
+    case 'GET caching':
+      return { caching: state.caching };
+    case 'POST caching': {
+      const caching: unknown = parseJson(body);
+      const problem = cachingProblem(caching);
+      if (problem) throw new BadRequest(problem);
+      state.caching = toCachingHeaders(caching as CachingSetting);
+      return { caching: state.caching };
+    }
     case 'GET resources':
       if (id === undefined) return { resources: [...RESOURCE_KEYS, 'directory'] };
       if (id === 'directory') return { people: state.people().length };
       if (!isResourceKey(id)) return undefined;
-      return { name: id, body: state.body(id) };
+      return { name: id, body: state.body(id), changed: new Date(state.changedAt(id)).toISOString() };
     case 'POST resources':
       return replaceResource(id, parseObject(body), state);
     case 'GET faults':

@@ -1,17 +1,28 @@
 import { writeFileSync } from 'node:fs';
+import { type CachingSetting, cachingProblem, toCachingHeaders } from './cachingHeaders.ts';
 import { startSimulator } from './simulator.ts';
 
 // Started as `tsx sim/main.ts`; settings come from the environment so that npm scripts need no arguments.
 const port = Number(process.env.PORT ?? 8080);
 const appPort = process.env.APP_PORT === undefined ? undefined : Number(process.env.APP_PORT);
+// A CDN's headers unless told otherwise, so that development meets the browser cache as phones do.
+const cachingSetting = {
+  mode: process.env.CACHING ?? 'cdn',
+  ...(process.env.CACHING_MAX_AGE === undefined ? {} : { maxAge: Number(process.env.CACHING_MAX_AGE) }),
+};
+const cachingRefused = cachingProblem(cachingSetting);
+if (cachingRefused) throw new Error(`CACHING, CACHING_MAX_AGE: ${cachingRefused}`);
 const sim = await startSimulator({
   port,
   appDir: process.env.APP_DIR ?? 'dist',
   scenario: process.env.SCENARIO ?? 'quiet',
+  caching: toCachingHeaders(cachingSetting as CachingSetting),
   ...(appPort === undefined ? {} : { appPort }),
 });
 
-console.log(`Veltmar simulator, scenario "${sim.state.scenario.name}"`);
+console.log(
+  `Veltmar simulator, scenario "${sim.state.scenario.name}", caching headers ${JSON.stringify(sim.state.caching)}`,
+);
 console.log(`  home screen as a simulated phone: ${sim.homeUrl}`);
 if (sim.appUrl !== sim.url) console.log(`  app files, on an origin of its own: ${sim.appUrl}`);
 console.log(`  console:                          ${sim.consoleUrl}`);

@@ -18,6 +18,10 @@ export interface LogEntry {
   record?: unknown;
   /** Status of the answer, once given; unset while it is pending, or when the connection was dropped. */
   status?: number;
+  /** The read carried a validator (If-None-Match or If-Modified-Since) of a copy that the browser holds. */
+  conditional?: true;
+  /** Bytes of the answer as sent, status line and headers included; set with `status`. */
+  bytes?: number;
 }
 
 export interface LogFilter {

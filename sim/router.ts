@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readAppFile } from './appFiles.ts';
+import { cachingAnswer, isConditional } from './cachingHeaders.ts';
 import { searchDirectory } from './directory.ts';
 import type { Fault } from './faults.ts';
 import { decodeFormValue, isFormContentType, parseForm, unescapeText } from './formEncoding.ts';
@@ -42,9 +43,13 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, ct
     query: Object.fromEntries(url.searchParams),
     headers: flatHeaders(req),
     body,
+    ...(isConditional(req) ? { conditional: true } : {}),
   });
+  // One answer at a time on a connection (no pipelining), so the socket's count grows by this answer alone.
+  const writtenBefore = req.socket.bytesWritten;
   res.on('finish', () => {
     entry.status = res.statusCode;
+    entry.bytes = req.socket.bytesWritten - writtenBefore;
   });
 
   const resource = relayKey ?? (siteRoute?.kind === 'resource' ? siteRoute.resource : undefined);
@@ -55,7 +60,7 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, ct
   });
   if (fault && !(await applyFault(fault, req, res, ctx))) return;
 
-  if (target === 'relay') return answerRelay(res, method, url.pathname, relayKey ?? '', ctx);
+  if (target === 'relay') return answerRelay(req, res, url.pathname, relayKey ?? '', ctx);
   if (target === 'site') return answerSite(req, res, url, siteRoute, body, entry, ctx);
   return answerAppFile(req, res, method, url.pathname, ctx);
 }
@@ -93,9 +98,27 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
   return true;
 }
 
-function answerRelay(res: ServerResponse, method: string, path: string, key: string, ctx: RouterContext) {
+/** The relay's copy in its envelope, dated when the copy changed, so that an unchanged copy reads the same. */
+function answerRelay(req: IncomingMessage, res: ServerResponse, path: string, key: string, ctx: RouterContext) {
+  const method = req.method ?? 'GET';
   if (method !== 'GET' || !isResourceKey(key)) return sendNotImplemented(res, method, path);
-  sendJson(res, 200, { Type: key, CreatedTime: new Date().toISOString(), Value: ctx.state.body(key) });
+  const changedAt = ctx.state.changedAt(key);
+  const envelope = { Type: key, CreatedTime: new Date(changedAt).toISOString(), Value: ctx.state.body(key) };
+  sendResource(req, res, JSON.stringify(envelope), changedAt, ctx);
+}
+
+/** A resource's answer with the caching headers in force: its body, or 304 and none when the copy is unchanged. */
+function sendResource(req: IncomingMessage, res: ServerResponse, text: string, changedAt: number, ctx: RouterContext) {
+  if (res.headersSent || res.destroyed) return;
+  const { status, headers } = cachingAnswer(ctx.state.caching, text, changedAt, req);
+  if (status === 304) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+  res.end(body);
 }
 
 function answerSite(
@@ -121,7 +144,7 @@ function answerSite(
   if (route.kind === 'resource') {
     if (method !== 'GET') return sendNotImplemented(res, method, `${url.pathname}${url.search}`);
     const text = siteResourceBody(route.resource, url, ctx);
-    return sendText(res, 200, text, 'application/json; charset=utf-8');
+    return sendResource(req, res, text, ctx.state.changedAt(route.resource), ctx);
   }
   if (method !== 'POST') return sendNotImplemented(res, method, `${url.pathname}${url.search}`);
   if (route.kind === 'directory') {

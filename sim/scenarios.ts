@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type CachingHeaders, type CachingSetting, cachingProblem, toCachingHeaders } from './cachingHeaders.ts';
 import type { Person } from './directory.ts';
 import { isResourceKey, RESOURCE_KEYS, type ResourceKey } from './resourceKeys.ts';
 
@@ -12,6 +13,8 @@ interface ScenarioFile {
   resources?: Record<string, unknown>;
   /** Replaces the generated directory when present. */
   directory?: Person[];
+  /** The caching headers that choosing this scenario switches to; unset: the ones in force stay. */
+  caching?: CachingSetting;
 }
 
 /** A scenario with its inheritance applied: every resource body as the text that is served. */
@@ -20,6 +23,7 @@ export interface Scenario {
   description: string;
   bodies: Record<ResourceKey, string>;
   directory: Person[] | undefined;
+  caching: CachingHeaders | undefined;
 }
 
 export const SCENARIO_DIR = fileURLToPath(new URL('./scenarios/', import.meta.url));
@@ -43,6 +47,8 @@ export function loadScenarios(dir: string = SCENARIO_DIR): Map<string, Scenario>
       if (!isResourceKey(key)) throw new Error(`scenario "${name}" names an unknown resource "${key}"`);
       bodies[key] = JSON.stringify(body);
     }
+    const problem = file.caching === undefined ? undefined : cachingProblem(file.caching);
+    if (problem) throw new Error(`scenario "${name}": ${problem}`);
     const missing = RESOURCE_KEYS.filter((key) => bodies[key] === undefined);
     if (missing.length > 0) throw new Error(`scenario "${name}" lacks ${missing.join(', ')}`);
     const scenario: Scenario = {
@@ -50,6 +56,7 @@ export function loadScenarios(dir: string = SCENARIO_DIR): Map<string, Scenario>
       description: file.description ?? '',
       bodies: bodies as Record<ResourceKey, string>,
       directory: file.directory ?? parent?.directory,
+      caching: file.caching === undefined ? parent?.caching : toCachingHeaders(file.caching),
     };
     resolved.set(name, scenario);
     return scenario;

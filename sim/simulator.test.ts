@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultSpec } from './faults.ts';
+import { loadScenarios, SCENARIO_DIR } from './scenarios.ts';
+import { SimState } from './simState.ts';
 import { type Simulator, startSimulator } from './simulator.ts';
 
 const RELAY = 'relay/api/notifications/';
@@ -385,4 +387,102 @@ describe('push hub', () => {
     expect(sim.devices().find((device) => device.id === 'dev-d')?.topics).toEqual(['advisory']);
     await late.body?.cancel();
   });
+});
+
+describe('caching headers', () => {
+  const TWO_HOURS = 2 * 60 * 60 * 1000;
+  const headersOf = (answer: Response) => ({
+    cacheControl: answer.headers.get('cache-control'),
+    lastModified: answer.headers.get('last-modified') !== null,
+    etag: answer.headers.get('etag') !== null,
+  });
+
+  it.each([
+    [{ mode: 'none' }, { cacheControl: null, lastModified: false, etag: false }],
+    [{ mode: 'cdn' }, { cacheControl: 'max-age=600', lastModified: false, etag: false }],
+    [
+      { mode: 'cdn', maxAge: 60 },
+      { cacheControl: 'max-age=60', lastModified: false, etag: false },
+    ],
+    [{ mode: 'lastModified' }, { cacheControl: null, lastModified: true, etag: false }],
+    [{ mode: 'etag' }, { cacheControl: null, lastModified: true, etag: true }],
+  ])('%o: relay copies and site resources carry %o', async (caching, expected) => {
+    expect((await control('POST', 'caching', caching)).status).toBe(200);
+    for (const path of [`${RELAY}eocDetails`, 'c.cfm/eoc/cfc/eoc.cfc?method=getEOCDetails&includeExercise=true']) {
+      expect(headersOf(await get(path))).toEqual(expected);
+    }
+    // The app's own files are never cached, whatever the servers send.
+    expect((await get('index.html')).headers.get('cache-control')).toContain('no-store');
+  });
+
+  it('dates a scenario copy two hours back and a changed copy now, in Last-Modified and the envelope', async () => {
+    sim.setCaching({ mode: 'lastModified' });
+    const dated = async (key: string) => {
+      const answer = await get(RELAY + key);
+      const { CreatedTime } = (await answer.json()) as { CreatedTime: string };
+      return { header: Date.parse(answer.headers.get('last-modified') ?? ''), created: Date.parse(CreatedTime) };
+    };
+    const quiet = await dated('eocDetails');
+    expect(Date.now() - quiet.header).toBeGreaterThanOrEqual(TWO_HOURS - 1000);
+    expect(Date.now() - quiet.header).toBeLessThan(TWO_HOURS + 60_000);
+    expect(Math.abs(quiet.created - quiet.header)).toBeLessThan(1000);
+    sim.setScenario('incident');
+    expect(Date.now() - (await dated('eocDetails')).header).toBeLessThan(60_000);
+    // A copy the new scenario leaves as it was keeps its date.
+    expect((await dated('stations')).header).toBe(quiet.header);
+  });
+
+  it('answers an If-None-Match of the copy served now with 304 and no body, and logs both reads', async () => {
+    sim.setCaching({ mode: 'etag' });
+    const first = await get(`${RELAY}eocDetails`);
+    const etag = first.headers.get('etag') ?? '';
+    const since = sim.log().at(-1)?.seq ?? 0;
+    const again = await get(`${RELAY}eocDetails`, { headers: { 'If-None-Match': `W/"other", ${etag}` } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('etag')).toBe(etag);
+    sim.setScenario('incident');
+    const changed = await get(`${RELAY}eocDetails`, { headers: { 'If-None-Match': etag } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(JSON.parse(((await changed.json()) as { Value: string }).Value)).toMatchObject({ Event: true });
+    const log = sim.log({ since, target: 'relay' });
+    expect(log.map((entry) => [entry.conditional, entry.status])).toEqual([
+      [true, 304],
+      [true, 200],
+    ]);
+    expect(log[0]?.bytes).toBeLessThan(log[1]?.bytes ?? 0);
+  });
+
+  it('a scenario may name its caching headers; a reset goes back to those at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltmar-sim-scenarios-'));
+    try {
+      const quiet = JSON.parse(readFileSync(join(SCENARIO_DIR, 'quiet.json'), 'utf8')) as object;
+      writeFileSync(join(dir, 'quiet.json'), JSON.stringify(quiet));
+      writeFileSync(join(dir, 'cdn.json'), JSON.stringify({ extends: 'quiet', caching: { mode: 'cdn', maxAge: 30 } }));
+      writeFileSync(join(dir, 'cdn-child.json'), JSON.stringify({ extends: 'cdn' }));
+      const scenarios = loadScenarios(dir);
+      expect(scenarios.get('cdn-child')?.caching).toEqual({ mode: 'cdn', maxAge: 30 });
+      const state = new SimState(scenarios, 'quiet', undefined, { mode: 'etag' });
+      state.setScenario('cdn-child');
+      expect(state.caching).toEqual({ mode: 'cdn', maxAge: 30 });
+      state.setScenario('quiet');
+      expect(state.caching).toEqual({ mode: 'cdn', maxAge: 30 });
+      state.reset();
+      expect(state.caching).toEqual({ mode: 'etag' });
+      writeFileSync(join(dir, 'bad.json'), JSON.stringify({ extends: 'quiet', caching: { mode: 'forever' } }));
+      expect(() => loadScenarios(dir)).toThrow(/scenario "bad": mode must be one of/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([[{ mode: 'forever' }], [{ mode: 'etag', maxAge: 5 }], [{ mode: 'cdn', maxAge: -1 }], [[]]])(
+    'refuses the caching headers %o',
+    async (caching) => {
+      const answer = await control('POST', 'caching', caching);
+      expect(answer.status).toBe(400);
+      expect((await (await control('GET', 'caching')).json()) as object).toEqual({ caching: { mode: 'none' } });
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import type { CachingHeaders } from './cachingHeaders.ts';
 import { CONTROL_PREFIX, routeControl } from './controlApi.ts';
 import type { Fault, FaultSpec } from './faults.ts';
 import { corsHeaders, sendNotImplemented, sendText } from './httpAnswers.ts';
@@ -22,6 +23,8 @@ export interface SimulatorOptions {
   appPort?: number;
   /** Switch the simulated device on for app pages opened without it in the address: true, or its parameters. */
   simDevice?: boolean | string;
+  /** The caching headers of the resources' answers at start and after a reset, unless the scenario names its own. */
+  caching?: CachingHeaders;
 }
 
 export interface Simulator {
@@ -36,6 +39,7 @@ export interface Simulator {
   state: SimState;
   setScenario(name: string): void;
   setBody(key: ResourceKey, body: unknown): void;
+  setCaching(caching: CachingHeaders): void;
   setFault(fault: FaultSpec): Fault;
   clearFaults(): void;
   release(target?: string): number;
@@ -54,7 +58,7 @@ export interface Simulator {
 /** Starts the simulated site web server, notification relay and app file server on 127.0.0.1. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const simDevice = options.simDevice === true ? 'simDevice=1' : options.simDevice || undefined;
-  const state = new SimState(loadScenarios(), options.scenario ?? 'quiet', simDevice);
+  const state = new SimState(loadScenarios(), options.scenario ?? 'quiet', simDevice, options.caching);
   const timers = new Set<NodeJS.Timeout>();
   const links = { home: '/index.html?simDevice=1', console: `${CONTROL_PREFIX}console` };
   const ctx: RouterContext = {
@@ -92,6 +96,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     state,
     setScenario: (name) => state.setScenario(name),
     setBody: (key, body) => state.setBody(key, typeof body === 'string' ? body : JSON.stringify(body)),
+    setCaching: (caching) => {
+      state.caching = caching;
+    },
     setFault: (fault) => state.faults.add(fault),
     clearFaults: () => state.faults.clear(),
     release: (target) => state.faults.releaseHeld(target),

@@ -24,8 +24,13 @@ export class FetchHttp implements Http {
     private readonly timeoutMs = 30_000,
   ) {}
 
+  /**
+   * Every read is meant for the server: the app keeps its own copies with their own lifetime, so the browser's
+   * cache may not answer from a copy that the server's headers (a CDN's max-age, a bare Last-Modified) call fresh.
+   * It still revalidates what it holds, so an unchanged copy costs a 304 without a body.
+   */
   async get(url: string): Promise<HttpAnswer> {
-    return this.answer(await this.fetchFn(url, { signal: AbortSignal.timeout(this.timeoutMs) }));
+    return this.answer(await this.fetchFn(url, { cache: 'no-cache', signal: AbortSignal.timeout(this.timeoutMs) }));
   }
 
   async post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer> {
