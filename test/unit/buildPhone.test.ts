@@ -84,8 +84,14 @@ describe('a phone build on a machine without the SDKs', () => {
       // The shell's script, once, and ahead of the page's own module.
       const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
       expect(scripts[0], name).toBe('<script src="cordova.js">');
-      expect(scripts.filter((tag) => tag.includes('cordova.js')), name).toHaveLength(1);
-      expect(scripts.slice(1).some((tag) => tag.includes('type="module"')), name).toBe(true);
+      expect(
+        scripts.filter((tag) => tag.includes('cordova.js')),
+        name,
+      ).toHaveLength(1);
+      expect(
+        scripts.slice(1).some((tag) => tag.includes('type="module"')),
+        name,
+      ).toBe(true);
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
       expect(html).not.toContain('href="data:,"');
     }
