@@ -3,9 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import { launchBrowser, newScreen, type Screen, startSim, type Viewport } from './harness.ts';
 
-/** The switch's own style sheet, as the settings screen's entry ships it. */
-const SWITCH_SHEET = 'src/widgets/onOffSwitch.css';
-
 interface SwitchLook {
   /** The strip's offset in the label window: 0 with the on half shown, minus the width with the off half. */
   offset: number;
@@ -45,7 +42,6 @@ function transitionsEnded(page: Page): Promise<void> {
 
 async function settingsScreen(browser: Browser, sim: Simulator, viewport: Viewport): Promise<Screen> {
   const screen = await newScreen(browser, sim, { path: 'config.html', viewport });
-  await screen.page.addStyleTag({ path: SWITCH_SHEET });
   // The first-run defaults turn the push switches on.
   await expect.poll(() => screen.page.isChecked('#incidentNotificationCB'), { timeout: 10_000 }).toBe(true);
   await transitionsEnded(screen.page);
