@@ -119,13 +119,19 @@ describe('widgets in Chromium', () => {
       expect(await page.isChecked('#employeeAdvisoryCB')).toBe(false);
       await transitionsEnded(page);
       expect(await switchLook(page, 'employeeAdvisoryCB')).toMatchObject({ offset: -150, rightColour: GREY });
-      await page.click('label[for="employeeAdvisoryCB"].onoffswitch-label');
-      const moving = await page.evaluate(() => {
+      // The strip's transitions, as they start and end: however long the tap takes to arrive, a slide shows in them
+      // where a jump would leave none.
+      const slides = await page.evaluateHandle(() => {
+        const seen: string[] = [];
         const strip = document.querySelector('#employeeAdvisoryCB + .onoffswitch-label .onoffswitch-inner');
-        return strip?.getAnimations().length ?? 0;
+        for (const type of ['transitionrun', 'transitionend']) {
+          strip?.addEventListener(type, (event) => seen.push(`${type} ${(event as TransitionEvent).propertyName}`));
+        }
+        return seen;
       });
-      expect(moving).toBe(1);
+      await page.click('label[for="employeeAdvisoryCB"].onoffswitch-label');
       await transitionsEnded(page);
+      expect(await slides.jsonValue()).toEqual(['transitionrun margin-left', 'transitionend margin-left']);
       expect(await page.isChecked('#employeeAdvisoryCB')).toBe(true);
       expect(await switchLook(page, 'employeeAdvisoryCB')).toEqual({
         offset: 0,
