@@ -14,6 +14,7 @@ import {
   type Viewport,
   writeSetting,
 } from './harness.ts';
+import { settle } from './settle.ts';
 
 const SHOTS = 'test-output/screenshots';
 /** How long a screen may take to show what it is waited for, on a loaded machine. */
@@ -270,6 +271,8 @@ describe('alerts in Chromium', () => {
       await screen.goto(path);
       await expect.poll(() => loaded(screen.page), WAIT).toBe(true);
       expect(await homeView(screen.page)).toMatchObject({ ...INCIDENT, ...ADVISORY });
+      // A read would come after the stored copy is drawn: counted once the screen has gone quiet.
+      await settle(screen.page, sim);
       expect(serverRequests(sim, { since, target: 'relay' })).toEqual([]);
       expect(screen.pageErrors).toEqual([]);
       await screen.close();
@@ -300,6 +303,7 @@ describe('alerts in Chromium', () => {
       });
       expect(detail.text).toContain('06:05 AM :: 12/23/2026\n(Updated: 12/23/2026 06:20 AM)');
       expect(detail.text).toContain('Emergency crews have isolated the leaking valve.\n\nShelter in place');
+      await settle(screen.page, sim);
       expect(alertReads(sim, since)).toEqual([]);
 
       await screen.page.tap('#moreInfo');

@@ -11,6 +11,7 @@ import {
   storedRecords as stored,
   writeSetting,
 } from './harness.ts';
+import { settle } from './settle.ts';
 
 const DEFAULT_KEYS = [
   'AutoRefresh',
@@ -78,6 +79,8 @@ describe('start-up in Chromium', () => {
     await writeSetting(screen.page, 'Online', 'Offline');
     const since = await screen.goto('index.html');
     await expect.poll(() => screen.page.textContent('#headerText')).toBe(' offline');
+    // A read would come after the header is marked: counted once the screen has gone quiet.
+    await settle(screen.page, sim);
     expect(serverRequests(sim, { since }).filter((line) => line.startsWith('GET'))).toEqual([]);
     expect(screen.pageErrors).toEqual([]);
     await screen.close();
