@@ -215,7 +215,11 @@ describe('alerts in Chromium', () => {
       // The row's tap decides by the same rule as the layout.
       await screen.page.click('#notificationParent');
       if (panes === 'one') await screen.page.waitForURL(/secondaryNotification\.html/);
-      else expect(screen.page.url()).toContain('/index.html');
+      else {
+        // A navigation may commit a moment after the tap: the screen stays only if it is still there once quiet.
+        await settle(screen.page, sim);
+        expect(screen.page.url()).toContain('/index.html');
+      }
       await screen.close();
     },
   );
@@ -234,6 +238,7 @@ describe('alerts in Chromium', () => {
     expect(await headerShown()).toBe(false);
     await screen.page.click('#advisoryParent');
     await expect.poll(headerShown, WAIT).toBe(true);
+    await settle(screen.page, sim);
     expect(screen.page.url()).toContain('/index.html');
     await screen.close();
   });

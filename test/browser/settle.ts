@@ -3,8 +3,8 @@ import type { Simulator } from '../../sim/simulator.ts';
 
 export interface SettleOptions {
   /**
-   * How long the page must stay quiet: longer than any of the screen's own short timers (a menu's steps, a
-   * select box's closing, a panel's slide), so that what they would ask for has been asked within it.
+   * How long the page must stay quiet: twice the longest of the screen's own timers and animations (a menu's steps
+   * and puff, a select box's closing, a panel's slide: 500 ms at most), so that what they would start has started.
    */
   quietMs?: number;
   /** How long to keep trying before the screen counts as never settling. */
@@ -17,7 +17,7 @@ export interface SettleOptions {
  * log is unchanged. Only then does "no request was made" hold, rather than "none has arrived yet".
  */
 export async function settle(page: Page, sim: Simulator, options: SettleOptions = {}): Promise<void> {
-  const quietMs = options.quietMs ?? 500;
+  const quietMs = options.quietMs ?? 1000;
   const deadline = Date.now() + (options.timeout ?? 20_000);
   for (;;) {
     const before = sim.log().at(-1)?.seq ?? 0;
@@ -31,6 +31,10 @@ export async function settle(page: Page, sim: Simulator, options: SettleOptions 
           new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, ms)))),
         quietMs,
       );
+    } catch (error) {
+      // A navigation ends the page's timers with it; its document's request keeps this round from counting as quiet.
+      if (!(error instanceof Error && /context was destroyed|navigat/i.test(error.message))) throw error;
+      started.push(page.url());
     } finally {
       page.off('request', onRequest);
     }
