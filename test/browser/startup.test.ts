@@ -92,8 +92,8 @@ describe('start-up in Chromium', () => {
       sim.setFault({ target, status: 404 });
       const screen = await newScreen(browser, sim, { path: 'index.html' });
       await expect.poll(() => screen.dialogs).toEqual(['An Internal Error Has Occurred']);
-      // The frame stays; the settings are never read.
-      await screen.page.waitForTimeout(300);
+      // The frame stays; the settings are never read, nor written, however long the screen is left.
+      await settle(screen.page, sim);
       expect((await stored(screen.page)).settings).toEqual([]);
       expect(await screen.page.locator('#footerText').count()).toBe(1);
       await screen.close();
