@@ -332,7 +332,8 @@ describe('keyboard, names and touch targets', () => {
       if (name === 'index') await expect.poll(() => homeParts(screen.page), WAIT).toEqual(HOME_DRAWN);
       await screen.page.click('#base-button');
       await expect.poll(() => screen.page.locator('.btn.open').count(), WAIT).toBe(5);
-      await screen.page.waitForTimeout(500);
+      // Measured where the buttons come to rest, once every one has finished moving out.
+      await screen.page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
       const small = await screen.page.evaluate(() => {
         const controls = document.querySelectorAll<HTMLElement>(
           'button, a[href], input:not(.onoffswitch-checkbox), select, [role="button"], [role="option"], [tabindex="0"], .onoffswitch-label',
