@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
 import { launchBrowser, storedSetting } from './harness.ts';
+import { settle } from './settle.ts';
 
 // The app inside the real Cordova shell, under the shell's own browser platform, with the device, network-information
 // and in-app browser plugins from the repository's own packages: the pages as the phone build writes them (policy and
@@ -154,9 +155,9 @@ async function openInShell(screen: string): Promise<Shell> {
   });
   shell.since = sim.log().at(-1)?.seq ?? 0;
   await page.goto(`${sim.appUrl}${screen}.html`, { waitUntil: 'domcontentloaded' });
-  // Two turns of the page's timers: a start on the document-loaded event would have run by now.
-  const before = await page.evaluate(async () => {
-    for (let turn = 0; turn < 2; turn++) await new Promise((done) => setTimeout(done, 0));
+  // Once the page has gone quiet, a start on the document-loaded event, or on any timer of its own, has run.
+  await settle(page, sim);
+  const before = await page.evaluate(() => {
     const shellScript = (window as unknown as { cordova?: { platformId?: string } }).cordova;
     return { shell: shellScript?.platformId, fetched: (window as unknown as { watched: Watched }).watched.fetched };
   });
