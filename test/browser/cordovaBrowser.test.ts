@@ -239,7 +239,10 @@ describe('the app in the Cordova shell under its browser platform', () => {
         inline.textContent = 'window.inlineRan = true;';
         document.head.append(inline);
       });
-      await expect.poll(async () => (await watched(page)).violations, PATIENCE).toEqual(['script-src-elem inline']);
+      // Refused as an inline script: Chromium builds name the directive script-src-elem, or script-src before it.
+      await expect
+        .poll(async () => (await watched(page)).violations, PATIENCE)
+        .toEqual([expect.stringMatching(/^script-src(-elem)? inline$/)]);
       expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
       expect([shell.pageErrors, shell.dialogs]).toEqual([[], []]);
       await shell.context.close();
