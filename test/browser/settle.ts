@@ -14,7 +14,8 @@ export interface SettleOptions {
 /**
  * Waits until the screen has gone quiet: over a stretch of the page's own clock (two frames, then `quietMs` of its
  * timers) the page starts no request, none of its requests is still pending at the simulator, and the simulator's
- * log is unchanged. Only then does "no request was made" hold, rather than "none has arrived yet".
+ * log is unchanged. Only then does "no request was made" hold, rather than "none has arrived yet". A held or
+ * hanging answer, or a dropped connection, stays pending: a screen waiting on one never settles.
  */
 export async function settle(page: Page, sim: Simulator, options: SettleOptions = {}): Promise<void> {
   const quietMs = options.quietMs ?? 1000;
