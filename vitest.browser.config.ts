@@ -10,9 +10,8 @@ export default defineConfig({
     // A loaded machine renders later than an idle one: polls wait long enough not to fail on time alone.
     expect: { poll: { timeout: 10_000, interval: 50 } },
     hookTimeout: 60_000,
-    // Real browsers on a shared machine: one more try keeps a stall of the machine from failing a run; a fault
-    // in the app fails both tries.
-    retry: 1,
+    // No second try: a race in the app that fails now and then must show as a failure, not pass on its rerun.
+    // A wait that is too short on a loaded machine is lengthened where it waits.
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 3,

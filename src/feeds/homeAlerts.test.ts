@@ -63,7 +63,10 @@ describe('home alert rows for the keyboard and the screen reader', () => {
       characterData: true,
       subtree: true,
     });
+    // The observer reports once per batch of changes: each answer gets its own turn, so that the unchanged one
+    // would show as an announcement of its own.
     alert.on_checkIncident({ responseText: incidentText({ exercise: true, status: 'UPDATED:' }) });
+    await Promise.resolve();
     alert.on_checkIncident({ responseText: incidentText(false) });
     await Promise.resolve();
     expect(changes).toEqual(['INCIDENT NOTIFICATION, STATUS: NO ACTIVE NOTIFICATIONS']);

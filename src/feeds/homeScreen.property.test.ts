@@ -75,11 +75,15 @@ describe('the home screen from stored copies of any shape', () => {
             expectNothingUnsafe(document, prototypes);
             // Every failure of a stored copy went to the unexpected-error handler, none anywhere else.
             expect(home.page.unexpected.length).toBeLessThanOrEqual(Object.keys(copies).length);
+            let reportedAlone = 0;
             for (const { keys, parts } of PANELS) {
               const own = Object.fromEntries(keys.map((key) => [key, copies[key as keyof typeof copies]]));
               const alone = await offlineHome(own);
               expect(markup(document, parts)).toEqual(markup(alone.page.document, parts));
+              reportedAlone += alone.page.unexpected.length;
             }
+            // Each panel's failures are reported as they are with its copies alone: none lost beside another's.
+            expect(home.page.unexpected.length).toBe(reportedAlone);
           })
           .afterEach(closeWindows),
         RUNS,
@@ -87,4 +91,19 @@ describe('the home screen from stored copies of any shape', () => {
     },
     PROPERTY_TIMEOUT,
   );
+
+  it('a copy of each kind that its panel cannot take is reported once, all of them stored together', async () => {
+    // Copies that no panel can take, each of a kind whose failure goes on to the caller: not an object, not a list,
+    // not JSON, no level title. A fire danger copy that is not JSON and station readings only reach the console.
+    const home = await offlineHome({
+      Advisory: 'null',
+      Incident: '[]',
+      FireBanner: '{}',
+      RedFlag: '{',
+      VMS_StationList: '{}',
+      ExtraLinks_Links: 'null',
+    });
+    expect(home.page.unexpected).toHaveLength(6);
+    closeWindows();
+  });
 });

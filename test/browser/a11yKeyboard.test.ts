@@ -46,6 +46,15 @@ async function tabStops(page: Page, limit = 40): Promise<Focused[]> {
   return stops;
 }
 
+/** Presses Tab until the element with the id has the focus. */
+async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.id === wanted, id)) return;
+  }
+  throw new Error(`the Tab key never reached ${id}`);
+}
+
 /** What the home screen has drawn so far: both rows answered, a station shown, the menu wired. */
 function homeParts(page: Page) {
   return page.evaluate(() => ({
@@ -209,14 +218,15 @@ describe('keyboard, names and touch targets', () => {
     await expect.poll(() => screen.page.locator('.SelectBoxReplacement').count(), WAIT).toBe(1);
     // The overlay lists the entries the box holds when it opens: wait for the stations to be in it.
     await expect.poll(() => screen.page.locator('.SelectBoxReplacement').textContent(), WAIT).toContain('Station #21');
-    await screen.page.focus('.SelectBoxReplacement');
-    expect(await focused(screen.page)).toMatchObject({ visible: true });
+    // Reached with the Tab key, as a keyboard user does: whether a focus set by a script is shown differs between
+    // Chromium builds, a focus reached by the keyboard is shown in all.
+    await tabTo(screen.page, 'defaultVMSStation');
+    expect(await focused(screen.page)).toMatchObject({ name: 'defaultVMSStation', visible: true });
     await screen.page.keyboard.press('Enter');
     await expect.poll(() => screen.page.locator('.SelectBox .option').count(), WAIT).toBeGreaterThan(2);
-    const option = screen.page.locator('.SelectBox .option').nth(2);
-    const label = (await option.textContent()) ?? '';
-    await option.focus();
-    expect(await focused(screen.page)).toMatchObject({ visible: true });
+    await screen.page.keyboard.press('Tab');
+    const label = await screen.page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focused(screen.page)).toMatchObject({ name: expect.stringContaining('option'), visible: true });
     await screen.page.keyboard.press('Enter');
     await expect.poll(() => screen.page.textContent('.SelectBoxReplacement'), WAIT).toBe(label);
     expect(screen.pageErrors).toEqual([]);
@@ -331,7 +341,8 @@ describe('keyboard, names and touch targets', () => {
       if (name === 'index') await expect.poll(() => homeParts(screen.page), WAIT).toEqual(HOME_DRAWN);
       await screen.page.click('#base-button');
       await expect.poll(() => screen.page.locator('.btn.open').count(), WAIT).toBe(5);
-      await screen.page.waitForTimeout(500);
+      // Measured where the buttons come to rest, once every one has finished moving out.
+      await screen.page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
       const small = await screen.page.evaluate(() => {
         const controls = document.querySelectorAll<HTMLElement>(
           'button, a[href], input:not(.onoffswitch-checkbox), select, [role="button"], [role="option"], [tabindex="0"], .onoffswitch-label',

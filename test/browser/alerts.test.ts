@@ -13,6 +13,7 @@ import {
   writeSetting,
 } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
+import { settle } from './settle.ts';
 
 const SHOTS = 'test-output/screenshots';
 /** How long a screen may take to show what it is waited for, on a loaded machine. */
@@ -211,7 +212,11 @@ describe('alerts in Chromium', () => {
       // The row's tap decides by the same rule as the layout.
       await screen.page.click('#notificationParent');
       if (panes === 'one') await screen.page.waitForURL(/secondaryNotification\.html/);
-      else expect(screen.page.url()).toContain('/index.html');
+      else {
+        // A navigation may commit a moment after the tap: the screen stays only if it is still there once quiet.
+        await settle(screen.page, sim);
+        expect(screen.page.url()).toContain('/index.html');
+      }
       await screen.close();
     },
   );
@@ -230,6 +235,7 @@ describe('alerts in Chromium', () => {
     expect(await headerShown()).toBe(false);
     await screen.page.click('#advisoryParent');
     await expect.poll(headerShown, WAIT).toBe(true);
+    await settle(screen.page, sim);
     expect(screen.page.url()).toContain('/index.html');
     await screen.close();
   });
@@ -267,6 +273,8 @@ describe('alerts in Chromium', () => {
       await screen.goto(path);
       await expect.poll(() => loaded(screen.page), WAIT).toBe(true);
       expect(await homeView(screen.page)).toMatchObject({ ...INCIDENT, ...ADVISORY });
+      // A read would come after the stored copy is drawn: counted once the screen has gone quiet.
+      await settle(screen.page, sim);
       expect(serverRequests(sim, { since, target: 'relay' })).toEqual([]);
       expect(screen.pageErrors).toEqual([]);
       await screen.close();
@@ -297,6 +305,7 @@ describe('alerts in Chromium', () => {
       });
       expect(detail.text).toContain('06:05 AM :: 12/23/2026\n(Updated: 12/23/2026 06:20 AM)');
       expect(detail.text).toContain('Emergency crews have isolated the leaking valve.\n\nShelter in place');
+      await settle(screen.page, sim);
       expect(alertReads(sim, since)).toEqual([]);
 
       await screen.page.tap('#moreInfo');

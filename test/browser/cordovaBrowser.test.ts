@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
 import { browserSuite } from './browserSuite.ts';
 import { storedSetting } from './harness.ts';
+import { settle } from './settle.ts';
 
 // The app inside the real Cordova shell, under the shell's own browser platform, with the device, network-information
 // and in-app browser plugins from the repository's own packages: the pages as the phone build writes them (policy and
@@ -161,9 +162,9 @@ async function openInShell(screen: string): Promise<Shell> {
   });
   shell.since = sim.log().at(-1)?.seq ?? 0;
   await page.goto(`${sim.appUrl}${screen}.html`, { waitUntil: 'domcontentloaded' });
-  // Two turns of the page's timers: a start on the document-loaded event would have run by now.
-  const before = await page.evaluate(async () => {
-    for (let turn = 0; turn < 2; turn++) await new Promise((done) => setTimeout(done, 0));
+  // Once the page has gone quiet, a start on the document-loaded event, or on any timer of its own, has run.
+  await settle(page, sim);
+  const before = await page.evaluate(() => {
     const shellScript = (window as unknown as { cordova?: { platformId?: string } }).cordova;
     return { shell: shellScript?.platformId, fetched: (window as unknown as { watched: Watched }).watched.fetched };
   });
@@ -245,7 +246,10 @@ describe('the app in the Cordova shell under its browser platform', () => {
         inline.textContent = 'window.inlineRan = true;';
         document.head.append(inline);
       });
-      await expect.poll(async () => (await watched(page)).violations, PATIENCE).toEqual(['script-src-elem inline']);
+      // Refused as an inline script: Chromium builds name the directive script-src-elem, or script-src before it.
+      await expect
+        .poll(async () => (await watched(page)).violations, PATIENCE)
+        .toEqual([expect.stringMatching(/^script-src(-elem)? inline$/)]);
       expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
       expect([shell.pageErrors, shell.dialogs]).toEqual([[], []]);
       await shell.context.close();

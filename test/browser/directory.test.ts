@@ -4,6 +4,7 @@ import { searchDirectory } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { newScreen, type Screen, storedRecords as stored } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
+import { settle } from './settle.ts';
 
 const LOOKUP_PATH = '/c.cfm/veltmardirectory/cfc/veltmardirectory.cfc';
 
@@ -25,10 +26,6 @@ function rows(page: Page): Promise<string[][]> {
 }
 
 /** Lets the page run what the network has just handed it. */
-function pageTurns(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => done()), 0)));
-}
-
 describe('people search in Chromium', () => {
   let browser: Browser;
   let sim: Simulator;
@@ -102,7 +99,8 @@ describe('people search in Chromium', () => {
     const late = page.waitForResponse((response) => response.request().postData() === 'searchBy=B');
     expect(sim.release()).toBe(1);
     await (await late).finished();
-    await pageTurns(page);
+    // Whatever the late answer would do to the table, it has done once the screen has gone quiet.
+    await settle(page, sim);
     expect(await rows(page)).toEqual(expectedRows('Ba'));
     expect(lookups().map((entry) => [entry.body, entry.status])).toEqual([
       ['searchBy=B', 200],

@@ -43,10 +43,19 @@ describe('addresses of other schemes from the server open nothing', () => {
     const screen = await openWatched(bench.browser(), sim, { path: 'index.html', device: false });
     bench.keep(screen);
     await waitForGoodCopies(screen, sim, ['links']);
+    // Where the tab or a new window goes from here on; the web link's host is out of reach, so it is answered here.
+    const opened: string[] = [];
+    screen.context.on('request', (request) => {
+      if (request.isNavigationRequest()) opened.push(request.url());
+    });
+    await screen.context.route(`${new URL(SAFE_ADDRESS).origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>shuttle</title>' }),
+    );
     const buttons = screen.page.locator('.extraLinks button');
     for (let index = 0; index < UNSAFE_ADDRESSES.length; index++) await buttons.nth(index).click();
     await buttons.last().click();
     await expect.poll(() => screen.popups.length, WAIT).toBe(1);
+    await expect.poll(() => opened, WAIT).toEqual([SAFE_ADDRESS]);
     expect(screen.canary).toEqual([]);
     expect(screen.dialogs).toEqual([]);
     expect(screen.pageErrors).toEqual([]);

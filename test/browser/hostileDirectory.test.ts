@@ -37,8 +37,11 @@ describe('people search under broken answers and faults', () => {
       expect(new Set(schemes)).toEqual(new Set(['tel:']));
     }
 
-    // The screen goes on: once the server answers well again, the next letter's results replace the table.
+    // The screen goes on: once the server answers well again, the next letter's results replace the table. The
+    // first letter matches nobody, so that its empty table cannot be what any earlier answer left.
     sim.clearFaults();
+    await field.press('x');
+    await expect.poll(() => screen.page.locator('#directoryResults tr').count(), WAIT).toBe(0);
     await field.press('Backspace');
     await expect.poll(table, WAIT).toBe(shown);
     await expectNothingRan(screen);

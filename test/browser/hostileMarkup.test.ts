@@ -11,6 +11,7 @@ import {
   tapMenu,
   waitForGoodCopies,
 } from './hostileKit.ts';
+import { settle } from './settle.ts';
 
 /** The fields whose markup the page does not show character for character. */
 async function notShownLiterally(page: Page, fields: readonly string[], within = 'body'): Promise<string[]> {
@@ -53,6 +54,8 @@ describe('markup and script in every text the screens show', () => {
     // A new screen finds every copy fresh and renders it from the database alone.
     const since = await screen.goto('index.html?simDevice=1&platform=browser');
     await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS.index), WAIT).toEqual([]);
+    // A read would come after the copies are drawn: counted once the screen has gone quiet.
+    await settle(screen.page, sim);
     expect(sim.log({ since, target: 'relay' })).toEqual([]);
     await expectNothingRan(screen);
   });

@@ -104,7 +104,8 @@ describe('the phone pages under their content security policy', () => {
       inline.textContent = 'window.inlineRan = true;';
       document.head.append(inline);
     });
-    await expect.poll(() => violations(page), PATIENCE).toEqual(['script-src-elem inline']);
+    // Refused as an inline script: Chromium builds name the directive script-src-elem, or script-src before it.
+    await expect.poll(() => violations(page), PATIENCE).toEqual([expect.stringMatching(/^script-src(-elem)? inline$/)]);
     expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();

@@ -10,6 +10,7 @@ import {
   writeSetting,
 } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
+import { settle } from './settle.ts';
 
 const DEFAULT_KEYS = [
   'AutoRefresh',
@@ -73,6 +74,8 @@ describe('start-up in Chromium', () => {
     await writeSetting(screen.page, 'Online', 'Offline');
     const since = await screen.goto('index.html');
     await expect.poll(() => screen.page.textContent('#headerText')).toBe(' offline');
+    // A read would come after the header is marked: counted once the screen has gone quiet.
+    await settle(screen.page, sim);
     expect(serverRequests(sim, { since }).filter((line) => line.startsWith('GET'))).toEqual([]);
     expect(screen.pageErrors).toEqual([]);
     await screen.close();
@@ -88,8 +91,8 @@ describe('start-up in Chromium', () => {
       sim.setFault({ target, status: 404 });
       const screen = await newScreen(browser, sim, { path: 'index.html' });
       await expect.poll(() => screen.dialogs).toEqual(Array(alerts).fill('An Internal Error Has Occurred'));
-      // The frame stays; the settings are never read.
-      await screen.page.waitForTimeout(300);
+      // The frame stays; the settings are never read, nor written, however long the screen is left.
+      await settle(screen.page, sim);
       expect((await stored(screen.page)).settings).toEqual([]);
       expect(await screen.page.locator('#footerText').count()).toBe(1);
       await screen.close();

@@ -4,9 +4,6 @@ import type { Simulator } from '../../sim/simulator.ts';
 import { newScreen, type Screen, type Viewport } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
 
-/** The switch's own style sheet, as the settings screen's entry ships it. */
-const SWITCH_SHEET = 'src/widgets/onOffSwitch.css';
-
 interface SwitchLook {
   /** The strip's offset in the label window: 0 with the on half shown, minus the width with the off half. */
   offset: number;
@@ -46,7 +43,6 @@ function transitionsEnded(page: Page): Promise<void> {
 
 async function settingsScreen(browser: Browser, sim: Simulator, viewport: Viewport): Promise<Screen> {
   const screen = await newScreen(browser, sim, { path: 'config.html', viewport });
-  await screen.page.addStyleTag({ path: SWITCH_SHEET });
   // The first-run defaults turn the push switches on.
   await expect.poll(() => screen.page.isChecked('#incidentNotificationCB'), { timeout: 10_000 }).toBe(true);
   await transitionsEnded(screen.page);
@@ -122,13 +118,19 @@ describe('widgets in Chromium', () => {
       expect(await page.isChecked('#employeeAdvisoryCB')).toBe(false);
       await transitionsEnded(page);
       expect(await switchLook(page, 'employeeAdvisoryCB')).toMatchObject({ offset: -150, rightColour: GREY });
-      await page.click('label[for="employeeAdvisoryCB"].onoffswitch-label');
-      const moving = await page.evaluate(() => {
+      // The strip's transitions, as they start and end: however long the tap takes to arrive, a slide shows in them
+      // where a jump would leave none.
+      const slides = await page.evaluateHandle(() => {
+        const seen: string[] = [];
         const strip = document.querySelector('#employeeAdvisoryCB + .onoffswitch-label .onoffswitch-inner');
-        return strip?.getAnimations().length ?? 0;
+        for (const type of ['transitionrun', 'transitionend']) {
+          strip?.addEventListener(type, (event) => seen.push(`${type} ${(event as TransitionEvent).propertyName}`));
+        }
+        return seen;
       });
-      expect(moving).toBe(1);
+      await page.click('label[for="employeeAdvisoryCB"].onoffswitch-label');
       await transitionsEnded(page);
+      expect(await slides.jsonValue()).toEqual(['transitionrun margin-left', 'transitionend margin-left']);
       expect(await page.isChecked('#employeeAdvisoryCB')).toBe(true);
       expect(await switchLook(page, 'employeeAdvisoryCB')).toEqual({
         offset: 0,

@@ -81,7 +81,17 @@ describe('a phone build on a machine without the SDKs', () => {
       expect(policies, name).toEqual([
         `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; connect-src 'self' ${SITE} ${RELAY}; object-src 'none'; frame-src 'none'; base-uri 'self'`,
       ]);
-      expect(html.indexOf('<script src="cordova.js"></script>'), name).toBeLessThan(html.indexOf('type="module"'));
+      // The shell's script, once, and ahead of the page's own module.
+      const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+      expect(scripts[0], name).toBe('<script src="cordova.js">');
+      expect(
+        scripts.filter((tag) => tag.includes('cordova.js')),
+        name,
+      ).toHaveLength(1);
+      expect(
+        scripts.slice(1).some((tag) => tag.includes('type="module"')),
+        name,
+      ).toBe(true);
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
       expect(html).not.toContain('href="data:,"');
     }
