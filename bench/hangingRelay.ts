@@ -1,9 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type Simulator, startSimulator } from '../sim/simulator.ts';
-import { launchBrowser } from '../test/browser/harness.ts';
+import { freePort, launchBrowser } from '../test/browser/harness.ts';
 import { buildApp } from './buildApp.ts';
 import { median } from './median.ts';
 import { HOME_PANELS } from './startupBench.ts';
@@ -104,18 +103,6 @@ async function hangingRelayBench(appDir: string, port: number, loads: number): P
     await browser.close();
   }
   return rows;
-}
-
-/** A port that is free now: the build needs the simulator's address before the simulator runs. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 const OUTPUT = resolve('bench-output');

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { type Simulator, type SimulatorOptions, startSimulator } from '../../sim/simulator.ts';
 import type { LogEntry, LogFilter } from '../../sim/requestLog.ts';
@@ -28,6 +29,18 @@ export async function findChromium(): Promise<string> {
     if (path !== '') return path;
   }
   return (await import('@sparticuz/chromium')).default.executablePath();
+}
+
+/** A port that is free now, for a build that needs its simulator's address before the simulator runs. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

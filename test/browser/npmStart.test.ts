@@ -1,12 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import { browserSuite } from './browserSuite.ts';
-import { frameInView, newTab, redateCache } from './harness.ts';
+import { frameInView, freePort, newTab, redateCache } from './harness.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
 const OUT_DIR = join(ROOT, 'test-output/npm-start-app');
@@ -16,18 +15,6 @@ const HOME_READS = ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 's
 const PATIENCE = { timeout: 20_000 };
 /** Well inside the 30 s after which the app counts a hanging read as unanswered and lets its connection go. */
 const BEFORE_READS_TIME_OUT = { timeout: 10_000 };
-
-/** A port that is free now. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 let started: ChildProcess;
 let homeUrl: string;
