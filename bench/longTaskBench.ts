@@ -30,7 +30,7 @@ const CACHE_KEYS: Record<string, string> = {
   links: 'ExtraLinks_Links',
 };
 
-/** The length of the hostile text: a text node at least this long shows it. */
+/** The length of the hostile text: a node with at least this much text shows it. */
 const HUGE = HUGE_TEXT.length;
 
 /** Runs in the page before its scripts: keeps every long task, as the browser reports it, in `__longTasks`. */
@@ -43,8 +43,9 @@ function recordLongTasks(): void {
 }
 
 /**
- * Waits (in the page) until a text of the screen's content holds at least `length` characters, then for its
- * layout. Only the text nodes that changed are looked at, so that the waiting adds no long task of its own.
+ * Waits (in the page) until a node added to the screen's content (or a text changed in it) holds at least
+ * `length` characters of text, then for its layout. Only the nodes that changed are looked at, so that the waiting
+ * adds no long task of its own; a long text may be one text node or a run of them inside one element.
  */
 function shownText(length: number): Promise<number> {
   // No named helpers in here: the page runs this function's text alone, without the bundler's naming helper.
@@ -54,14 +55,11 @@ function shownText(length: number): Promise<number> {
       for (const record of records) {
         const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
         for (const node of nodes) {
-          const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-          for (let text = walk.currentNode; text; text = walk.nextNode() as Node) {
-            if (text.nodeType === Node.TEXT_NODE && (text as Text).length >= length) {
-              observer.disconnect();
-              void document.body.offsetHeight;
-              resolve(performance.now());
-              return;
-            }
+          if ((node.textContent ?? '').length >= length) {
+            observer.disconnect();
+            void document.body.offsetHeight;
+            resolve(performance.now());
+            return;
           }
         }
       }

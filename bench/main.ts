@@ -1,17 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BenchSession } from './benchSession.ts';
 import { type BuildVariant, buildApp } from './buildApp.ts';
 import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench.ts';
-import { longTaskBench } from './longTaskBench.ts';
+import { type LongTaskRow, longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
 import { revalidationBench } from './revalidationBench.ts';
 import { referenceStackBytes, screenBytes } from './screenBytes.ts';
 import { startupBench } from './startupBench.ts';
 import { bytes, ms, ratio, textTable } from './textTable.ts';
+import { freePort } from '../test/browser/harness.ts';
 
 const SCREENS = [
   'index',
@@ -41,20 +41,14 @@ const MEASURED_BUILDS: readonly BuildVariant[] = [
 const RELEASE_SITE = 'https://site.invalid/';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+/** BENCH_ONLY=6 runs table 6 alone, on the first build, and writes nothing: a quick look at the long tasks. */
+const ONLY_LONG_TASKS = process.env.BENCH_ONLY === '6';
 const OUTPUT = resolve('bench-output');
 const SERVED = join(OUTPUT, 'www');
 
 /** BENCH_PORT, or a port that is free now: the build needs the simulator's address before the simulator runs. */
 function benchPort(): Promise<number> {
-  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+  return process.env.BENCH_PORT ? Promise.resolve(Number(process.env.BENCH_PORT)) : freePort();
 }
 
 function gitCommit(): string {
@@ -65,9 +59,29 @@ function gitCommit(): string {
   }
 }
 
+function longTaskTable(rows: LongTaskRow[]): string {
+  return textTable(
+    '6. Long tasks while a screen reads and shows each 5 MB answer of the hostile cases (median of 3; ms)',
+    ['answer', 'screen', 'longest task', 'long tasks in all', 'read → shown'],
+    rows.map((row) => [row.target, row.screen, ms(row.longestTask), ms(row.longTasksTotal), ms(row.shown)]),
+  );
+}
+
+async function longTasksOnly(port: number, site: string): Promise<void> {
+  const variant = VARIANTS[0] as BuildVariant;
+  await buildApp(variant, join(SERVED, variant.name), site);
+  const session = await BenchSession.start(SERVED, port);
+  try {
+    console.log(`${longTaskTable(await longTaskBench(session, variant.name, 3))}\n`);
+  } finally {
+    await session.close();
+  }
+}
+
 async function main(): Promise<void> {
   const port = await benchPort();
   const site = `http://127.0.0.1:${port}/`;
+  if (ONLY_LONG_TASKS) return longTasksOnly(port, site);
   for (const variant of VARIANTS) await buildApp(variant, join(SERVED, variant.name), site);
   for (const variant of MEASURED_BUILDS) {
     await buildApp(variant, join(OUTPUT, variant.name), variant.kind === 'release' ? RELEASE_SITE : site);
@@ -214,13 +228,7 @@ async function main(): Promise<void> {
     );
 
     const longTasks = await longTaskBench(session, app, 3);
-    print(
-      textTable(
-        '6. Long tasks while a screen reads and shows each 5 MB answer of the hostile cases (median of 3; ms)',
-        ['answer', 'screen', 'longest task', 'long tasks in all', 'read → shown'],
-        longTasks.map((row) => [row.target, row.screen, ms(row.longestTask), ms(row.longTasksTotal), ms(row.shown)]),
-      ),
-    );
+    print(longTaskTable(longTasks));
 
     const revalidation = await revalidationBench(session, app);
     print(

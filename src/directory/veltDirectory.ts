@@ -3,6 +3,7 @@ import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modul
 import { SCREEN } from '../shell/eventBus.ts';
 import { escapeText } from './escapeText.ts';
 import { telAddress } from './telAddress.ts';
+import { setLongText } from '../shared/longText.ts';
 
 const LOOKUP_PATH = 'c.cfm/veltmardirectory/cfc/veltmardirectory.cfc?method=lookupPerson';
 
@@ -108,7 +109,7 @@ export class VeltmarDirectory {
     const link = this.document.createElement('a');
     link.className = className;
     link.href = telAddress(phone);
-    link.textContent = text;
+    setLongText(link, text);
     // A missing name or number would leave a link that no one sees and a screen reader reads as a bare link.
     link.hidden = text === '';
     cell.append(link);

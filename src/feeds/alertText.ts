@@ -1,11 +1,12 @@
 import type { IncidentUpdate } from './alertAnswers.ts';
+import { longText } from '../shared/longText.ts';
 
 /** Server text as text nodes, each `separator` turned into `breaks` line breaks; nothing is read as markup. */
 export function textWithBreaks(document: Document, text: string, separator: string, breaks = 1): Node[] {
   const nodes: Node[] = [];
   text.split(separator).forEach((part, index) => {
     if (index > 0) for (let i = 0; i < breaks; i++) nodes.push(document.createElement('br'));
-    if (part !== '') nodes.push(document.createTextNode(part));
+    if (part !== '') nodes.push(longText(document, part));
   });
   return nodes;
 }

@@ -1,5 +1,6 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { setLongText } from '../shared/longText.ts';
 
 const CACHE_KEY = 'ExtraLinks_Links';
 
@@ -58,7 +59,7 @@ export class ExtraLinks {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'extraLink';
-      button.textContent = title;
+      setLongText(button, title);
       // The shell opens web addresses only; any other scheme the server sends opens nothing.
       button.addEventListener('click', () => mobile.openExternal(link));
       return button;

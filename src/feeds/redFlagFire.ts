@@ -1,5 +1,6 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shell/eventBus.ts';
+import { setLongText } from '../shared/longText.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */
 const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'VeryHigh', 'Extreme']);
@@ -72,7 +73,7 @@ export class RedFlagFire {
     // A name outside the table, such as one with a second space, leaves the area without a colour of its own.
     area.className = FIRE_LEVELS.has(level) ? `${AREA_STYLE} ${LEVEL_STYLE_PREFIX}${level}` : AREA_STYLE;
     const levelText = page.document.getElementById('fireLevel');
-    if (levelText) levelText.textContent = title;
+    if (levelText) setLongText(levelText, title);
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('FireBanner', record.responseText);
   }
 

@@ -1,3 +1,5 @@
+import { longText, setLongText } from '../shared/longText.ts';
+
 /** A station's record in the data document; every member is read as it comes. */
 export type StationRecord = Readonly<Record<string, unknown>>;
 
@@ -27,7 +29,7 @@ function block(document: Document, className: string, children: Node[]): HTMLDiv
 function line(document: Document, className: string, text: string): HTMLDivElement {
   const element = document.createElement('div');
   element.className = className;
-  element.textContent = text;
+  setLongText(element, text);
   return element;
 }
 
@@ -44,7 +46,7 @@ export function stationContent(
   const numberMark = document.createElement('span');
   numberMark.className = 'vmsStatNum';
   numberMark.textContent = `#${number}`;
-  const header = block(document, 'vmsTitle', [document.createTextNode(`${title} `), numberMark]);
+  const header = block(document, 'vmsTitle', [longText(document, `${title} `), numberMark]);
 
   const error = record.stationError;
   let centre: HTMLDivElement;
