@@ -9,6 +9,7 @@ import {
   WAIT,
   waitForGoodCopies,
 } from './hostileKit.ts';
+import { settle } from './settle.ts';
 
 describe('people search under broken answers and faults', () => {
   const bench = hostileBench();
@@ -23,6 +24,8 @@ describe('people search under broken answers and faults', () => {
     await waitForGoodCopies(screen, sim, ['stations', 'stationData', 'links']);
     await field.pressSequentially('Bar');
     await expect.poll(() => screen.page.locator('#directoryResults tr').count(), WAIT).toBeGreaterThan(1);
+    // The table for "B" or "Ba" may show before the one for "Bar": take it once every letter has been answered.
+    await settle(screen.page, sim);
     const shown = await table();
 
     serveHostile(sim, hostile);
