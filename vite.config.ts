@@ -58,9 +58,11 @@ function versionFile(): Plugin {
 }
 
 /**
- * Preload hints for the module chunks that the shell imports at run time, in every page: the browser fetches and
- * compiles them while the page and the shell start, and each still runs only when the shell imports it, in its
- * stage. A chunk that cannot be fetched still fails its import.
+ * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
+ * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
+ * when the shell imports it, in its stage. A chunk that cannot be fetched still fails its import. The build's own
+ * preloading is off (`modulePreload: false`): its helper would run in every import of the start-up, and its
+ * polyfill is for browsers that know no module preload hints, which a phone's web view does.
  */
 function preloadModuleChunks(): Plugin {
   return {
@@ -74,12 +76,11 @@ function preloadModuleChunks(): Plugin {
           const found = bundle[fileName];
           return found?.type === 'chunk' ? found : undefined;
         };
-        // The page's own static imports already have their hints from the build.
         const present = new Set<string>();
         const staticClosure = (start: Rollup.OutputChunk, into: Set<string>) => {
           const waiting = [start];
           while (waiting.length > 0) {
-            const next = waiting.pop() as Rollup.OutputChunk;
+            const next = waiting.shift() as Rollup.OutputChunk;
             if (into.has(next.fileName)) continue;
             into.add(next.fileName);
             for (const name of next.imports) {
@@ -96,8 +97,9 @@ function preloadModuleChunks(): Plugin {
             if (imported) staticClosure(imported, wanted);
           }
         }
-        return [...wanted]
-          .filter((name) => !present.has(name))
+        // The page's static imports first: they run first. The page's own script needs no hint.
+        return [...present, ...[...wanted].filter((name) => !present.has(name))]
+          .filter((name) => name !== chunk.fileName)
           .map((name) => ({
             tag: 'link',
             // Every page sits at the root of the build, beside the assets folder.
@@ -125,6 +127,7 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      modulePreload: false,
       rolldownOptions: {
         input: Object.fromEntries(SCREENS.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
         output: { chunkFileNames: 'assets/[name]-[hash].js' },

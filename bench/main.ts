@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { BenchSession } from './benchSession.ts';
 import { type BuildVariant, buildApp } from './buildApp.ts';
 import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench.ts';
-import { type LongTaskRow, longTaskBench } from './longTaskBench.ts';
+import { longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
 import { revalidationBench } from './revalidationBench.ts';
@@ -41,8 +41,8 @@ const MEASURED_BUILDS: readonly BuildVariant[] = [
 const RELEASE_SITE = 'https://site.invalid/';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
-/** BENCH_ONLY=6 runs table 6 alone, on the first build, and writes nothing: a quick look at the long tasks. */
-const ONLY_LONG_TASKS = process.env.BENCH_ONLY === '6';
+/** BENCH_TABLES (for instance `1,2`): only those tables, for a quicker run while trying a change; all by default. */
+const TABLES = new Set((process.env.BENCH_TABLES ?? '1,2,3,4,5,6,7').split(',').map((table) => Number(table.trim())));
 const OUTPUT = resolve('bench-output');
 const SERVED = join(OUTPUT, 'www');
 
@@ -59,29 +59,9 @@ function gitCommit(): string {
   }
 }
 
-function longTaskTable(rows: LongTaskRow[]): string {
-  return textTable(
-    '6. Long tasks while a screen reads and shows each 5 MB answer of the hostile cases (median of 3; ms)',
-    ['answer', 'screen', 'longest task', 'long tasks in all', 'read → shown'],
-    rows.map((row) => [row.target, row.screen, ms(row.longestTask), ms(row.longTasksTotal), ms(row.shown)]),
-  );
-}
-
-async function longTasksOnly(port: number, site: string): Promise<void> {
-  const variant = VARIANTS[0] as BuildVariant;
-  await buildApp(variant, join(SERVED, variant.name), site);
-  const session = await BenchSession.start(SERVED, port);
-  try {
-    console.log(`${longTaskTable(await longTaskBench(session, variant.name, 3))}\n`);
-  } finally {
-    await session.close();
-  }
-}
-
 async function main(): Promise<void> {
   const port = await benchPort();
   const site = `http://127.0.0.1:${port}/`;
-  if (ONLY_LONG_TASKS) return longTasksOnly(port, site);
   for (const variant of VARIANTS) await buildApp(variant, join(SERVED, variant.name), site);
   for (const variant of MEASURED_BUILDS) {
     await buildApp(variant, join(OUTPUT, variant.name), variant.kind === 'release' ? RELEASE_SITE : site);
@@ -94,150 +74,179 @@ async function main(): Promise<void> {
     console.log(`${text}\n`);
   };
   try {
-    const startup = await startupBench(
-      session,
-      SERVED,
-      VARIANTS.map((variant) => variant.name),
-      LOADS,
-      3,
-    );
-    print(
-      textTable(
-        `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint, under the same condition; http/1.1: the simulator; packaged: the files from the built folder, no socket; phone-cpu: packaged with the CPU slowed 4×)`,
-        [
-          'screen',
-          'condition',
-          'build',
-          'figure',
-          'app',
-          'floor',
-          'app/floor',
-          'panel mark',
-          'last panel',
-          'settings',
-          'DOM loaded',
-          'app FCP',
-          'reads',
-        ],
-        startup.map((row) => [
-          row.screen,
-          row.condition,
-          row.variant,
-          row.measure,
-          ms(row.app),
-          ms(row.floor),
-          ratio(row.ratio),
-          ms(row.lastPanelMark),
-          row.lastPanel || '-',
-          ms(row.readSettings),
-          ms(row.domContentLoaded),
-          ms(row.appFirstContentfulPaint),
-          String(row.networkReads),
-        ]),
-      ),
-    );
+    const startup = !TABLES.has(1)
+      ? []
+      : await startupBench(
+          session,
+          SERVED,
+          VARIANTS.map((variant) => variant.name),
+          LOADS,
+          3,
+        );
+    if (TABLES.has(1))
+      print(
+        textTable(
+          `1. Start-up with a warm cache, ms from navigation start, median of ${LOADS} loads (floor: a static copy of the screen, first contentful paint, under the same condition; http/1.1: the simulator; packaged: the files from the built folder, no socket; phone-cpu: packaged with the CPU slowed 4×)`,
+          [
+            'screen',
+            'condition',
+            'build',
+            'figure',
+            'app',
+            'floor',
+            'app/floor',
+            'panel mark',
+            'last panel',
+            'settings',
+            'DOM loaded',
+            'app FCP',
+            'reads',
+          ],
+          startup.map((row) => [
+            row.screen,
+            row.condition,
+            row.variant,
+            row.measure,
+            ms(row.app),
+            ms(row.floor),
+            ratio(row.ratio),
+            ms(row.lastPanelMark),
+            row.lastPanel || '-',
+            ms(row.readSettings),
+            ms(row.domContentLoaded),
+            ms(row.appFirstContentfulPaint),
+            String(row.networkReads),
+          ]),
+        ),
+      );
 
     const reference = referenceStackBytes();
-    const perBuild = MEASURED_BUILDS.map((variant) => ({
+    const perBuild = MEASURED_BUILDS.filter(() => TABLES.has(2)).map((variant) => ({
       build: variant.name,
       screens: SCREENS.map((screen) => screenBytes(join(OUTPUT, variant.name), screen)),
     }));
-    print(
-      textTable(
-        `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) of the release build phones get and of the development build, beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
-        ['screen', 'build', 'JS files', 'JS raw', 'JS gzip', 'CSS raw', 'CSS gzip', 'JS gzip / ref', 'CSS gzip / ref'],
-        [
-          ...perBuild.flatMap(({ build, screens }) =>
-            screens.map((row) => [
-              row.screen,
-              build,
-              String(row.js.files.length),
-              bytes(row.js.raw),
-              bytes(row.js.gzip),
-              bytes(row.css.raw),
-              bytes(row.css.gzip),
-              ratio(row.js.gzip / reference.js.gzip),
-              ratio(row.css.gzip / reference.css.gzip),
-            ]),
-          ),
+    if (TABLES.has(2))
+      print(
+        textTable(
+          `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) of the release build phones get and of the development build, beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
           [
-            'jQuery + jQuery Mobile',
-            '-',
-            String(reference.js.files.length),
-            bytes(reference.js.raw),
-            bytes(reference.js.gzip),
-            bytes(reference.css.raw),
-            bytes(reference.css.gzip),
-            '1.00',
-            '1.00',
+            'screen',
+            'build',
+            'JS files',
+            'JS raw',
+            'JS gzip',
+            'CSS raw',
+            'CSS gzip',
+            'JS gzip / ref',
+            'CSS gzip / ref',
           ],
-        ],
-      ),
-    );
+          [
+            ...perBuild.flatMap(({ build, screens }) =>
+              screens.map((row) => [
+                row.screen,
+                build,
+                String(row.js.files.length),
+                bytes(row.js.raw),
+                bytes(row.js.gzip),
+                bytes(row.css.raw),
+                bytes(row.css.gzip),
+                ratio(row.js.gzip / reference.js.gzip),
+                ratio(row.css.gzip / reference.css.gzip),
+              ]),
+            ),
+            [
+              'jQuery + jQuery Mobile',
+              '-',
+              String(reference.js.files.length),
+              bytes(reference.js.raw),
+              bytes(reference.js.gzip),
+              bytes(reference.css.raw),
+              bytes(reference.css.gzip),
+              '1.00',
+              '1.00',
+            ],
+          ],
+        ),
+      );
 
-    const reads = await readsBench(session, app);
-    print(
-      textTable(
-        '3. Network reads per screen change (site and relay GETs in the simulator log)',
-        ['cache', 'screens', 'relay reads', 'site reads', 'per screen', 'each once'],
-        reads.map((row) => [
-          row.cache,
-          row.path,
-          String(row.relayReads),
-          String(row.siteReads),
-          row.perScreen.map((screen) => Object.values(screen.reads).reduce((sum, count) => sum + count, 0)).join(' / '),
-          row.cache === 'stale' ? String(row.eachOnce) : '-',
-        ]),
-      ),
-    );
+    const reads = TABLES.has(3) ? await readsBench(session, app) : [];
+    if (TABLES.has(3))
+      print(
+        textTable(
+          '3. Network reads per screen change (site and relay GETs in the simulator log)',
+          ['cache', 'screens', 'relay reads', 'site reads', 'per screen', 'each once'],
+          reads.map((row) => [
+            row.cache,
+            row.path,
+            String(row.relayReads),
+            String(row.siteReads),
+            row.perScreen
+              .map((screen) => Object.values(screen.reads).reduce((sum, count) => sum + count, 0))
+              .join(' / '),
+            row.cache === 'stale' ? String(row.eachOnce) : '-',
+          ]),
+        ),
+      );
 
     const runs = Math.max(3, Math.round(LOADS / 4));
-    const growth = [
-      await directoryGrowth(session, app, runs),
-      await stationGrowth(session, app, Math.max(2, Math.round(runs / 2))),
-      await diagnosticsGrowth(session, app, runs),
-    ];
-    print(
-      textTable(
-        '4. Growth with data, ms (median); 10× / 1× of 10 is linear',
-        ['what', '1×', 'ms', '10×', 'ms', '10× / 1×'],
-        growth.map((row) => [
-          row.what,
-          row.sizes[0],
-          ms(row.times[0]),
-          row.sizes[1],
-          ms(row.times[1]),
-          ratio(row.ratio),
-        ]),
-      ),
-    );
+    const growth = !TABLES.has(4)
+      ? []
+      : [
+          await directoryGrowth(session, app, runs),
+          await stationGrowth(session, app, Math.max(2, Math.round(runs / 2))),
+          await diagnosticsGrowth(session, app, runs),
+        ];
+    if (TABLES.has(4))
+      print(
+        textTable(
+          '4. Growth with data, ms (median); 10× / 1× of 10 is linear',
+          ['what', '1×', 'ms', '10×', 'ms', '10× / 1×'],
+          growth.map((row) => [
+            row.what,
+            row.sizes[0],
+            ms(row.times[0]),
+            row.sizes[1],
+            ms(row.times[1]),
+            ratio(row.ratio),
+          ]),
+        ),
+      );
 
-    const memory = await memoryBench(session, app, 5);
-    print(
-      textTable(
-        '5. Memory: the home screen started with every panel full (after a garbage collection, median of 5)',
-        ['page', 'JS heap used', 'JS heap total', 'DOM nodes', 'listeners'],
-        memory.map((row) => [
-          row.page,
-          bytes(row.jsHeapUsed),
-          bytes(row.jsHeapTotal),
-          String(row.domNodes),
-          String(row.listeners),
-        ]),
-      ),
-    );
+    const memory = TABLES.has(5) ? await memoryBench(session, app, 5) : [];
+    if (TABLES.has(5))
+      print(
+        textTable(
+          '5. Memory: the home screen started with every panel full (after a garbage collection, median of 5)',
+          ['page', 'JS heap used', 'JS heap total', 'DOM nodes', 'listeners'],
+          memory.map((row) => [
+            row.page,
+            bytes(row.jsHeapUsed),
+            bytes(row.jsHeapTotal),
+            String(row.domNodes),
+            String(row.listeners),
+          ]),
+        ),
+      );
 
-    const longTasks = await longTaskBench(session, app, 3);
-    print(longTaskTable(longTasks));
+    const longTasks = TABLES.has(6) ? await longTaskBench(session, app, 3) : [];
+    if (TABLES.has(6))
+      print(
+        textTable(
+          '6. Long tasks while a screen reads and shows each 5 MB answer of the hostile cases (median of 3; ms)',
+          ['answer', 'screen', 'longest task', 'long tasks in all', 'read → shown'],
+          longTasks.map((row) => [row.target, row.screen, ms(row.longestTask), ms(row.longTasksTotal), ms(row.shown)]),
+        ),
+      );
 
-    const revalidation = await revalidationBench(session, app);
-    print(
-      textTable(
-        '7. Bytes the relay sends for one refresh of the home screen with validators (ETag, Last-Modified)',
-        ['changed since the last read', 'relay reads', 'answered 304', 'bytes sent'],
-        revalidation.map((row) => [row.changed, String(row.reads), String(row.notModified), bytes(row.bytes)]),
-      ),
-    );
+    const revalidation = TABLES.has(7) ? await revalidationBench(session, app) : [];
+    if (TABLES.has(7))
+      print(
+        textTable(
+          '7. Bytes the relay sends for one refresh of the home screen with validators (ETag, Last-Modified)',
+          ['changed since the last read', 'relay reads', 'answered 304', 'bytes sent'],
+          revalidation.map((row) => [row.changed, String(row.reads), String(row.notModified), bytes(row.bytes)]),
+        ),
+      );
 
     const result = {
       date: new Date().toISOString(),

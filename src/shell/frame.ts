@@ -25,7 +25,9 @@ export class Frame {
     // One read serves both places: every screen start pays for it.
     this.ctx.platform.page.readFile('img/droplet').then(
       (drawing) => {
-        for (const place of places) place.replaceChildren(...this.parseDrawing(drawing));
+        const root = this.parseDrawing(drawing);
+        // Parsed once; each place gets its own copy.
+        for (const place of places) place.replaceChildren(...(root ? [this.document.importNode(root, true)] : []));
       },
       () => {
         // The logo's places stay empty.
@@ -34,13 +36,13 @@ export class Frame {
   }
 
   /** The logo is our own packaged drawing, never server data; it is parsed as SVG, not inserted as markup. */
-  private parseDrawing(text: string): Node[] {
+  private parseDrawing(text: string): Element | undefined {
     // The page layer's window is a browser window, which carries the DOM's constructors.
     const { DOMParser } = this.ctx.platform.page.window as Window & typeof globalThis;
     const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
     const root = parsed.documentElement;
-    if (root.nodeName !== 'svg' || root.getElementsByTagName('parsererror').length > 0) return [];
-    return [this.document.importNode(root, true)];
+    if (root.nodeName !== 'svg' || root.getElementsByTagName('parsererror').length > 0) return undefined;
+    return root;
   }
 
   on_footerMenuLoaded(): void {

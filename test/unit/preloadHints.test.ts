@@ -54,4 +54,13 @@ describe('preload hints in the built pages', () => {
     expect(new Set(preloaded).size).toBe(preloaded.length);
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });
+
+  it.each(PAGES)('%s hints the files that its own script imports', (page) => {
+    const html = readFileSync(join(out, `${page}.html`), 'utf8');
+    const script = /<script\b[^>]*src="\.\/assets\/([^"]+)"/.exec(html)?.[1] as string;
+    const text = readFileSync(join(out, 'assets', script), 'utf8');
+    const imported = [...text.matchAll(/from\s*["'`]\.\/([^"'`]+\.js)["'`]/g)].map((match) => `./assets/${match[1]}`);
+    expect(imported.length).toBeGreaterThan(0);
+    expect(hints(html, 'modulepreload')).toEqual(expect.arrayContaining(imported));
+  });
 });
