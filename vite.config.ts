@@ -1,15 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
-
-const SCREENS = [
-  'index',
-  'secondaryAdvisory',
-  'secondaryNotification',
-  'config',
-  'vms',
-  'peopleSearch',
-  'debugPage',
-] as const;
+import { SCREEN_NAMES } from './src/shared/screenNames.ts';
 
 const DEFAULT_SITE = 'http://127.0.0.1:8080/';
 const DEFAULT_RELAY = 'http://127.0.0.1:8080/relay/api/notifications/';
@@ -129,7 +120,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       modulePreload: false,
       rolldownOptions: {
-        input: Object.fromEntries(SCREENS.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
+        input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
         output: { chunkFileNames: 'assets/[name]-[hash].js' },
       },
     },

@@ -12,16 +12,7 @@ import { referenceStackBytes, screenBytes } from './screenBytes.ts';
 import { startupBench } from './startupBench.ts';
 import { bytes, ms, ratio, textTable } from './textTable.ts';
 import { freePort } from '../test/browser/harness.ts';
-
-const SCREENS = [
-  'index',
-  'secondaryAdvisory',
-  'secondaryNotification',
-  'config',
-  'vms',
-  'peopleSearch',
-  'debugPage',
-] as const;
+import { SCREEN_NAMES } from '../src/shared/screenNames.ts';
 
 /**
  * The app as phones get it (on the bench's simulator), and the same build without the module preload hints, to
@@ -123,7 +114,7 @@ async function main(): Promise<void> {
     const reference = referenceStackBytes();
     const perBuild = MEASURED_BUILDS.filter(() => TABLES.has(2)).map((variant) => ({
       build: variant.name,
-      screens: SCREENS.map((screen) => screenBytes(join(OUTPUT, variant.name), screen)),
+      screens: SCREEN_NAMES.map((screen) => screenBytes(join(OUTPUT, variant.name), screen)),
     }));
     if (TABLES.has(2))
       print(

@@ -1,6 +1,7 @@
+import type { SCREEN_NAMES } from '../shared/screenNames.ts';
+
 /** The screens of the application; each is a page of its own that opens by its name. */
-export type ScreenName =
-  'index' | 'secondaryAdvisory' | 'secondaryNotification' | 'config' | 'vms' | 'peopleSearch' | 'debugPage';
+export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** What the unexpected-error handler receives. */
 export interface ErrorReport {

@@ -2,16 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './browserSuite.ts';
 import { DESKTOP_BARS_HEIGHT, frameInView, type ScreenOptions } from './harness.ts';
-
-const SCREENS = [
-  'index',
-  'secondaryAdvisory',
-  'secondaryNotification',
-  'config',
-  'vms',
-  'peopleSearch',
-  'debugPage',
-] as const;
+import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
 
 /**
  * Where the app is opened: the address `npm start` prints (an Android phone) in a desktop window, a plain browser
@@ -37,18 +28,21 @@ describe('the footer and the menu in view', () => {
   const suite = browserSuite();
 
   describe.each(WINDOWS)('in %s', (_name, options, placed) => {
-    it.each(SCREENS)('%s: the footer lies inside the visible area and the base button opens the fan', async (name) => {
-      const screen = await suite.open({ ...options, path: `${name}.html` });
-      const { page } = screen;
-      if (options.viewport === 'tablet') {
-        expect(await windowHeight(page)).toBe(800 + DESKTOP_BARS_HEIGHT);
-      }
-      await expect.poll(async () => (await frameInView(page)).versionShown).toBe(true);
-      await expect.poll(async () => (await frameInView(page)).placed).toBe(placed);
-      expect(await frameInView(page)).toMatchObject({ footerInside: true, baseTappable: true });
-      await page.click('#base-button');
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length)).toBe(5);
-      expect(screen.pageErrors).toEqual([]);
-    });
+    it.each(SCREEN_NAMES)(
+      '%s: the footer lies inside the visible area and the base button opens the fan',
+      async (name) => {
+        const screen = await suite.open({ ...options, path: `${name}.html` });
+        const { page } = screen;
+        if (options.viewport === 'tablet') {
+          expect(await windowHeight(page)).toBe(800 + DESKTOP_BARS_HEIGHT);
+        }
+        await expect.poll(async () => (await frameInView(page)).versionShown).toBe(true);
+        await expect.poll(async () => (await frameInView(page)).placed).toBe(placed);
+        expect(await frameInView(page)).toMatchObject({ footerInside: true, baseTappable: true });
+        await page.click('#base-button');
+        await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length)).toBe(5);
+        expect(screen.pageErrors).toEqual([]);
+      },
+    );
   });
 });

@@ -6,21 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
 import { browserSuite } from './browserSuite.ts';
 import { storedSetting } from './harness.ts';
+import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
 
 // The pages exactly as the phone build writes them (policy and shell script), on an origin of their own as in the
 // shell. The shell's own script is an empty file here, so the simulated phone stands in for the plugins.
 const ROOT = join(import.meta.dirname, '../..');
 const OUT_DIR = join(ROOT, 'test-output/phone-policy-app');
 const PATIENCE = { timeout: 15_000 };
-const SCREENS = [
-  'index',
-  'secondaryAdvisory',
-  'secondaryNotification',
-  'config',
-  'vms',
-  'peopleSearch',
-  'debugPage',
-] as const;
 
 type PhonePage = (html: string, addresses: { site: URL; relay: URL }) => string;
 
@@ -70,44 +62,55 @@ async function settingsAnnounced(page: Page): Promise<void> {
 }
 
 describe('the phone pages under their content security policy', () => {
-  it.each(SCREENS)('%s starts, reads its data and raises no violation; an inline script is refused', async (screen) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const since = sim.log().at(-1)?.seq ?? 0;
-    await page.goto(`${sim.appUrl}${screen}.html?simDevice=1&platform=Android`);
-    await settingsAnnounced(page);
-    if (screen === 'index') {
-      await expect
-        .poll(() => sim.log({ since, target: 'relay' }).filter((e) => e.status === 200).length, PATIENCE)
-        .toBeGreaterThanOrEqual(4);
-    }
-    if (screen === 'peopleSearch') {
-      await page.fill('#searchInput', 'ma');
-      const lookups = () => sim.log({ since, path: '/c.cfm/veltmardirectory/' }).map((entry) => entry.status);
-      await expect.poll(lookups, PATIENCE).toEqual([200]);
-      await expect.poll(() => page.$$eval('#directoryResults tr', (rows) => rows.length), PATIENCE).toBeGreaterThan(0);
-    }
-    await page.waitForFunction(() => document.getElementById('versionNum') !== null, undefined, PATIENCE);
-    expect(await violations(page)).toEqual([]);
+  it.each(SCREEN_NAMES)(
+    '%s starts, reads its data and raises no violation; an inline script is refused',
+    async (screen) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { violations: string[] }).violations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const since = sim.log().at(-1)?.seq ?? 0;
+      await page.goto(`${sim.appUrl}${screen}.html?simDevice=1&platform=Android`);
+      await settingsAnnounced(page);
+      if (screen === 'index') {
+        await expect
+          .poll(() => sim.log({ since, target: 'relay' }).filter((e) => e.status === 200).length, PATIENCE)
+          .toBeGreaterThanOrEqual(4);
+      }
+      if (screen === 'peopleSearch') {
+        await page.fill('#searchInput', 'ma');
+        const lookups = () => sim.log({ since, path: '/c.cfm/veltmardirectory/' }).map((entry) => entry.status);
+        await expect.poll(lookups, PATIENCE).toEqual([200]);
+        await expect
+          .poll(() => page.$$eval('#directoryResults tr', (rows) => rows.length), PATIENCE)
+          .toBeGreaterThan(0);
+      }
+      await page.waitForFunction(() => document.getElementById('versionNum') !== null, undefined, PATIENCE);
+      expect(await violations(page)).toEqual([]);
 
-    await page.evaluate(() => {
-      const inline = document.createElement('script');
-      inline.textContent = 'window.inlineRan = true;';
-      document.head.append(inline);
-    });
-    // Refused as an inline script: Chromium builds name the directive script-src-elem, or script-src before it.
-    await expect.poll(() => violations(page), PATIENCE).toEqual([expect.stringMatching(/^script-src(-elem)? inline$/)]);
-    expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
-    expect(pageErrors).toEqual([]);
-    await context.close();
-  });
+      await page.evaluate(() => {
+        const inline = document.createElement('script');
+        inline.textContent = 'window.inlineRan = true;';
+        document.head.append(inline);
+      });
+      // Refused as an inline script: Chromium builds name the directive script-src-elem, or script-src before it.
+      await expect
+        .poll(() => violations(page), PATIENCE)
+        .toEqual([expect.stringMatching(/^script-src(-elem)? inline$/)]);
+      expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 });
