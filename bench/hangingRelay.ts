@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { FEED_KEYS } from '../sim/hostile/hostileCases.ts';
 import { type Simulator, startSimulator } from '../sim/simulator.ts';
 import { freePort, launchBrowser } from '../test/browser/harness.ts';
 import { buildApp } from './buildApp.ts';
@@ -8,17 +9,6 @@ import { median } from './median.ts';
 import { HOME_PANELS } from './startupBench.ts';
 import { expireCache, waitForCache } from './storedCache.ts';
 import { ms, textTable } from './textTable.ts';
-
-/** The relay reads of the home screen; each hangs for the figure. */
-const HOME_READS = [
-  'advisoryDetails',
-  'eocDetails',
-  'fireRemote',
-  'redFlag',
-  'stations',
-  'stationData',
-  'links',
-] as const;
 
 /** Longer than the app's own 30 s time-out, so that a screen held up by the old reads is measured, not cut off. */
 const PATIENCE_MS = 45_000;
@@ -58,7 +48,7 @@ async function screenChange(browser: Browser, sim: Simulator): Promise<Record<'t
     await page.goto(`${sim.appUrl}index.html?simDevice=1`);
     await waitForCache(page, HOME_PANELS);
     await expireCache(page);
-    for (const target of HOME_READS) sim.setFault({ target, action: 'hang' });
+    for (const target of FEED_KEYS) sim.setFault({ target, action: 'hang' });
     const since = sim.log().at(-1)?.seq ?? 0;
     await page.reload();
     await page.waitForSelector('#notificationParent.tappable');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { HUGE_TEXT, type HostileCase, hostileCases } from '../sim/hostile/hostileCases.ts';
+import { CACHE_KEYS } from '../test/browser/feedCacheKeys.ts';
 import type { BenchSession } from './benchSession.ts';
 import { median } from './median.ts';
 import { loadAppScreen } from './screenLoads.ts';
@@ -18,17 +19,6 @@ export interface LongTaskRow {
   shown: number;
   samples: Array<{ longest: number; total: number; shown: number }>;
 }
-
-/** The cache key each feed stores its answer under. */
-const CACHE_KEYS: Record<string, string> = {
-  advisoryDetails: 'Advisory',
-  eocDetails: 'Incident',
-  fireRemote: 'FireBanner',
-  redFlag: 'RedFlag',
-  stations: 'VMS_StationList',
-  stationData: 'VMS_StationData',
-  links: 'ExtraLinks_Links',
-};
 
 /** The length of the hostile text: a node with at least this much text shows it. */
 const HUGE = HUGE_TEXT.length;
@@ -111,7 +101,8 @@ async function feedCase(session: BenchSession, variant: string, hostile: Hostile
   const shown = hostile.target === 'redFlag' ? undefined : page.evaluate(shownText, HUGE);
   const since = await tapRefresh(page);
   // The red flag's words are never shown: its answer is handled once it is stored.
-  const shownAt = (await shown) ?? (await storedLonger(page, CACHE_KEYS[hostile.target] as string, HUGE));
+  const shownAt =
+    (await shown) ?? (await storedLonger(page, CACHE_KEYS[hostile.target as keyof typeof CACHE_KEYS], HUGE));
   await page.waitForTimeout(1_200); // a slide or a late layout still counts
   const stretch = await tasksSince(page, since, shownAt);
   await context.close();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { type Screen, type ScreenOptions, serverRequests } from './harness.ts';
+import { type Screen, type ScreenOptions, serverRequests, tapRefresh } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
 
 const SHOTS = 'test-output/screenshots';
@@ -79,16 +79,6 @@ function fireRow(page: Page) {
       flag: style('redFlagLink').display !== 'none' && !flag.hidden && flag.naturalWidth > 0,
     };
   });
-}
-
-/** Opens the radial menu and taps its refresh button. */
-async function tapRefresh(page: Page): Promise<void> {
-  await page.click('#base-button');
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 && document.getElementById('button-3')?.classList.contains('open') === true,
-  );
-  await page.click('#button-3');
 }
 
 describe('home screen feeds in Chromium', () => {

@@ -344,3 +344,13 @@ export function redateCache(page: Page, lastUpdated: number, dataTypes?: readonl
     [DATABASE, lastUpdated, dataTypes ?? null] as const,
   );
 }
+
+/** Opens the radial menu and taps its refresh button, once the fan has come out. */
+export async function tapRefresh(page: Page): Promise<void> {
+  await page.click('#base-button');
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 && document.getElementById('button-3')?.classList.contains('open') === true,
+  );
+  await page.click('#button-3');
+}

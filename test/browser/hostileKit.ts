@@ -11,18 +11,10 @@ import {
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { browserSuite } from './browserSuite.ts';
+import { CACHE_KEYS } from './feedCacheKeys.ts';
 import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
 
-/** The cache key under which each feed stores its answer. */
-export const CACHE_KEYS: Record<FeedKey, string> = {
-  advisoryDetails: 'Advisory',
-  eocDetails: 'Incident',
-  fireRemote: 'FireBanner',
-  redFlag: 'RedFlag',
-  stations: 'VMS_StationList',
-  stationData: 'VMS_StationData',
-  links: 'ExtraLinks_Links',
-};
+export { CACHE_KEYS };
 
 /** The feeds each screen reads (and stores): the alerts on their three screens, the fire row on home only. */
 export const FEEDS_READ: Record<string, readonly FeedKey[]> = {

@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CachingHeaders } from '../../sim/cachingHeaders.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { type CacheRecord, redateCache, type Screen, type ScreenOptions, storedRecords } from './harness.ts';
+import {
+  type CacheRecord,
+  redateCache,
+  type Screen,
+  type ScreenOptions,
+  storedRecords,
+  tapRefresh,
+} from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
 
 const RELAY = '/relay/api/notifications/';
@@ -35,16 +42,6 @@ function incidentRow(page: Page): Promise<string> {
     const text = (id: string) => document.getElementById(id)?.textContent ?? '';
     return `${text('notifyHeader')} / ${text('notifyState')}${text('notifyDate')}`;
   });
-}
-
-/** Opens the radial menu and taps its refresh button, once the fan has come out. */
-async function tapRefresh(page: Page): Promise<void> {
-  await page.click('#base-button');
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 && document.getElementById('button-3')?.classList.contains('open') === true,
-  );
-  await page.click('#button-3');
 }
 
 async function cacheRecords(page: Page): Promise<Map<string, CacheRecord>> {

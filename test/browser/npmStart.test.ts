@@ -3,14 +3,13 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_KEYS } from '../../sim/hostile/hostileCases.ts';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import { browserSuite } from './browserSuite.ts';
 import { frameInView, freePort, newTab, redateCache } from './harness.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
 const OUT_DIR = join(ROOT, 'test-output/npm-start-app');
-/** The relay reads of the home screen. */
-const HOME_READS = ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'];
 /** A build and a start on a loaded machine. */
 const PATIENCE = { timeout: 20_000 };
 /** Well inside the 30 s after which the app counts a hanging read as unanswered and lets its connection go. */
@@ -74,7 +73,7 @@ describe('npm start on a port of its choosing', () => {
     const page = await openHome('tablet');
     await expect
       .poll(async () => (await relayLog()).filter((entry) => entry.status === 200).map((entry) => entry.path))
-      .toEqual(expect.arrayContaining(HOME_READS.map((key) => `/relay/api/notifications/${key}`)));
+      .toEqual(expect.arrayContaining(FEED_KEYS.map((key) => `/relay/api/notifications/${key}`)));
     await expect
       .poll(() => page.evaluate(() => document.getElementById('notifyDate')?.textContent ?? ''), PATIENCE)
       .not.toMatch(/^(LOADING\.\.\.)?$/);
@@ -89,7 +88,7 @@ describe('npm start on a port of its choosing', () => {
     await page.waitForSelector('#notificationParent.tappable', PATIENCE);
     // Stale copies: the home screen shows them, makes its rows tappable, and reads all seven again.
     await redateCache(page, 0);
-    for (const target of HOME_READS) {
+    for (const target of FEED_KEYS) {
       await control('faults', { method: 'POST', body: JSON.stringify({ target, action: 'hang' }) });
     }
     try {
