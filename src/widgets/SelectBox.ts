@@ -9,6 +9,10 @@ const CLOSE_MS = 200;
 const STYLE_SHEET = 'css/SelectBox.css';
 const ENTER = 13;
 const SPACE = 32;
+const TAB = 9;
+const ESCAPE = 27;
+/** The title bar names the overlay's dialog; the screen has one overlay, so one identifier. */
+const TITLE_ID = 'SelectBoxTitle';
 
 class EntryList extends Array<SelectEntry> implements SelectEntryList {
   add(entry: { value: string | number; text?: string; label?: string }): void {
@@ -32,6 +36,8 @@ export class SelectBox {
   /** The replacement the overlay serves. */
   currentElm: SelectBoxReplacement | undefined;
   private started = false;
+  /** From an opening until a choice or a closing: the keyboard stays in the overlay and Escape leaves it. */
+  private awaitingChoice = false;
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -84,11 +90,23 @@ export class SelectBox {
     overlay.hidden = false;
     this.ctx.modules.Utils?.hideElmFromScreenReader(overlay, false);
 
+    // The panel and the title bar are menu items: each sits in a menu, as a menu item must.
+    const panelMenu = this.block('panelMenu');
+    panelMenu.setAttribute('role', 'menu');
     const panel = this.block('panel');
     panel.setAttribute('role', 'menuitem');
+    // Named by the title alone: named by its content, it would read out every row.
+    panel.setAttribute('aria-labelledby', TITLE_ID);
     panel.addEventListener('click', (event) => this.stopEvent(event));
+    const titleMenu = this.block('titleMenu');
+    titleMenu.setAttribute('role', 'menu');
     const titleBar = this.block('title');
+    titleBar.id = TITLE_ID;
     titleBar.textContent = replacement.sbSettings.title;
+    // A stop of the Tab key in every opening, where the focus comes round from the last row.
+    titleBar.setAttribute('role', 'menuitem');
+    titleBar.tabIndex = 0;
+    titleMenu.append(titleBar);
     const group = this.block('optionGroup');
     group.setAttribute('role', 'listbox');
     group.setAttribute('aria-label', replacement.sbSettings.title);
@@ -109,19 +127,15 @@ export class SelectBox {
       row.addEventListener('keydown', (event) => this.onKeyPress(event));
       group.append(row);
     });
-    panel.append(titleBar, group);
-    overlay.append(panel);
+    panel.append(titleMenu, group);
+    panelMenu.append(panel);
+    overlay.append(panelMenu);
     this.currentElm = replacement;
+    this.awaitingChoice = true;
 
     // Fitted before the focus, so that focusing a row scrolls the option group and never the panel.
     this.resize();
-    if (selectedRow) {
-      this.ctx.modules.Utils?.focus(selectedRow);
-    } else {
-      titleBar.setAttribute('role', 'menuitem');
-      titleBar.tabIndex = 0;
-      this.ctx.modules.Utils?.focus(titleBar);
-    }
+    this.ctx.modules.Utils?.focus(selectedRow ?? titleBar);
     this.ctx.modules.Utils?.hideElmFromScreenReader(this.secondaryPage(), true);
   }
 
@@ -132,6 +146,7 @@ export class SelectBox {
       markSelected(other, false);
     }
     markSelected(row, true);
+    this.awaitingChoice = false;
     replacement.selectedIndex = Number(row.getAttribute('index'));
     this.ctx.modules.Utils?.hideElmFromScreenReader(this.secondaryPage(), false);
     this.ctx.modules.Utils?.focus(replacement);
@@ -146,6 +161,7 @@ export class SelectBox {
     const overlay = this.overlay;
     if (!overlay) return;
     overlay.hidden = true;
+    this.awaitingChoice = false;
     this.document.body.classList.remove('SelectBoxOpen');
     overlay.replaceChildren();
     this.ctx.modules.Utils?.hideElmFromScreenReader(overlay, true);
@@ -162,6 +178,29 @@ export class SelectBox {
     // Space would otherwise scroll the screen.
     event.preventDefault();
     target.click();
+  }
+
+  /**
+   * While the overlay waits for a choice it is a modal dialog: Escape closes it without a choice and gives the focus
+   * back to the replacement, and Tab and Shift+Tab go round the title bar and the rows without leaving it.
+   */
+  onDialogKey(event: KeyboardEvent): void {
+    const overlay = this.overlay;
+    const replacement = this.currentElm;
+    if (!this.awaitingChoice || !overlay || !replacement) return;
+    const code = event.keyCode || event.which;
+    if (event.key === 'Escape' || code === ESCAPE) {
+      event.preventDefault();
+      this.closeSelectBox();
+      this.ctx.modules.Utils?.focus(replacement);
+    } else if (event.key === 'Tab' || code === TAB) {
+      event.preventDefault();
+      const stops = Array.from(overlay.querySelectorAll<HTMLElement>('.title, .option'));
+      const at = stops.indexOf(this.document.activeElement as HTMLElement);
+      // From outside the stops (the focus on the screen behind, say) Tab enters at the title, Shift+Tab at the end.
+      const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : at + (event.shiftKey ? -1 : 1);
+      stops[(next + stops.length) % stops.length]?.focus();
+    }
   }
 
   stopEvent(event: Event): void {
@@ -193,8 +232,13 @@ export class SelectBox {
   private createOverlay(): HTMLElement {
     const overlay = this.block('SelectBox');
     overlay.hidden = true;
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-labelledby', TITLE_ID);
     overlay.addEventListener('click', () => this.closeSelectBox());
     this.document.body.append(overlay);
+    // On the document, so that a key pressed while the focus is outside the overlay is kept in it too.
+    this.document.addEventListener('keydown', (event) => this.onDialogKey(event));
     this.ctx.platform.page.window.addEventListener('resize', () => this.resize());
     this.overlay = overlay;
     return overlay;
