@@ -47,8 +47,8 @@ function isOpen(): boolean {
   return !!element && !element.hidden && element.getAttribute('aria-hidden') !== 'true';
 }
 
-function key(target: Element, name: string, keyCode: number): boolean {
-  const event = new KeyboardEvent('keydown', { key: name, keyCode, bubbles: true, cancelable: true });
+function key(target: Element, name: string, keyCode: number, init: KeyboardEventInit = {}): boolean {
+  const event = new KeyboardEvent('keydown', { ...init, key: name, keyCode, bubbles: true, cancelable: true });
   target.dispatchEvent(event);
   return event.defaultPrevented;
 }
@@ -72,6 +72,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Its keys are heard on the document, which outlives the test: an overlay left open would take the next test's keys.
+  selectBox.closeSelectBox();
   vi.useRealTimers();
   document.body.replaceChildren();
   document.body.className = '';
@@ -322,7 +324,6 @@ describe('keys', () => {
   it.each([
     ['Tab', 9],
     ['a', 65],
-    ['Escape', 27],
   ])('%j does nothing here', (name, keyCode) => {
     expect(key(replacement(), name, keyCode)).toBe(false);
     expect(document.querySelector('.SelectBox')).toBeNull();
@@ -332,6 +333,156 @@ describe('keys', () => {
     key(rows()[3] as HTMLElement, name, keyCode);
     expect(changes).toEqual([]);
     expect(isOpen()).toBe(true);
+  });
+});
+
+describe('the open overlay as a modal dialog', () => {
+  const TAB = { key: 'Tab', keyCode: 9 };
+  const ESCAPE = { key: 'Escape', keyCode: 27 };
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<main class="secondaryPage"><select id="defaultVMSStation" title="Select Default Station"></select>' +
+      '<button id="elsewhere">Elsewhere</button></main>';
+    selectBox.init();
+    fillStations(replacement());
+  });
+
+  /** Presses a key where the focus is, as the keyboard does; true when the press was taken (default prevented). */
+  function press(which: { key: string; keyCode: number }, shiftKey = false): boolean {
+    return key(document.activeElement ?? document.body, which.key, which.keyCode, { shiftKey });
+  }
+
+  /** Where the focus is: the title bar, a row by its index, or the id of an element behind the overlay. */
+  function focusedStop(): string {
+    const element = document.activeElement as HTMLElement | null;
+    if (element?.classList.contains('title')) return 'title';
+    if (element?.classList.contains('option')) return `row ${element.getAttribute('index')}`;
+    return element?.id || 'body';
+  }
+
+  function focusStop(stop: string): void {
+    const element =
+      stop === 'title'
+        ? overlay().querySelector<HTMLElement>('.title')
+        : stop.startsWith('row ')
+          ? rows()[Number(stop.slice(4))]
+          : document.getElementById(stop);
+    element?.focus();
+  }
+
+  it.each([
+    ['nothing chosen', -1, 'title'],
+    ['the fifth entry chosen', 4, 'row 4'],
+  ])('with %s, it is a modal dialog named by its title, whose panel stays a menu item', (_name, index, first) => {
+    replacement().selectedIndex = index;
+    replacement().click();
+    const dialog = overlay();
+    const nameId = dialog.getAttribute('aria-labelledby') ?? '';
+    expect({
+      role: dialog.getAttribute('role'),
+      modal: dialog.getAttribute('aria-modal'),
+      name: document.getElementById(nameId)?.textContent,
+      panel: dialog.querySelector('.panel')?.getAttribute('role'),
+      titleFocusable: dialog.querySelector<HTMLElement>('.title')?.tabIndex,
+      focused: focusedStop(),
+    }).toEqual({
+      role: 'dialog',
+      modal: 'true',
+      name: 'Select Default Station',
+      panel: 'menuitem',
+      titleFocusable: 0,
+      focused: first,
+    });
+  });
+
+  it.each([
+    ['row 4', 'Tab', 'title'],
+    ['title', 'Shift+Tab', 'row 4'],
+    ['title', 'Tab', 'row 0'],
+    ['row 0', 'Shift+Tab', 'title'],
+    ['row 1', 'Tab', 'row 2'],
+    ['row 1', 'Shift+Tab', 'row 0'],
+    ['elsewhere', 'Tab', 'title'],
+    ['elsewhere', 'Shift+Tab', 'row 4'],
+  ])('from %s, %s goes to %s, inside the overlay', (from, keys, to) => {
+    const changes: unknown[] = [];
+    replacement().addEventListener('change', () => changes.push(replacement().value));
+    replacement().click();
+    focusStop(from);
+    expect(press(TAB, keys === 'Shift+Tab')).toBe(true);
+    expect(focusedStop()).toBe(to);
+    expect(isOpen()).toBe(true);
+    expect(changes).toEqual([]);
+  });
+
+  it('Tab goes round every row and the title bar, and Shift+Tab back the same way', () => {
+    replacement().selectedIndex = 2;
+    replacement().click();
+    const round = (shiftKey: boolean) =>
+      Array.from({ length: STATIONS.length + 1 }, () => {
+        press(TAB, shiftKey);
+        return focusedStop();
+      });
+    expect(round(false)).toEqual(['row 3', 'row 4', 'title', 'row 0', 'row 1', 'row 2']);
+    expect(round(true)).toEqual(['row 1', 'row 0', 'title', 'row 4', 'row 3', 'row 2']);
+  });
+
+  it.each([
+    ['the chosen row', 'row 2'],
+    ['another row', 'row 4'],
+    ['the title bar', 'title'],
+    ['a control behind it', 'elsewhere'],
+  ])('Escape on %s closes it without a choice and gives the focus to the box', (_name, from) => {
+    replacement().selectedIndex = 2;
+    const changes: unknown[] = [];
+    replacement().addEventListener('change', () => changes.push(replacement().value));
+    replacement().click();
+    focusStop(from);
+    ctx.platform.reader.spoken.length = 0;
+    expect(press(ESCAPE)).toBe(true);
+    expect(isOpen()).toBe(false);
+    expect(document.body.classList.contains('SelectBoxOpen')).toBe(false);
+    expect(document.querySelector('.secondaryPage')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(replacement());
+    expect(ctx.platform.reader.spoken).toEqual(['Station #21']);
+    vi.advanceTimersByTime(1000);
+    expect(changes).toEqual([]);
+    expect(seen(replacement())).toMatchObject({ text: 'Station #21 ', selectedIndex: 2, value: 'stat21' });
+
+    // It opens again on the entry that was chosen before.
+    key(replacement(), 'Enter', 13);
+    expect(isOpen()).toBe(true);
+    expect(focusedStop()).toBe('row 2');
+  });
+
+  it.each<[string, (() => void) | undefined]>([
+    ['before the first opening', undefined],
+    ['after a tap outside the panel', () => overlay().click()],
+    ['after Escape', () => press(ESCAPE)],
+  ])("closed %s, Tab and Escape are the screen's again", (_name, close) => {
+    if (close) {
+      replacement().click();
+      close();
+    }
+    replacement().focus();
+    expect([press(TAB), press(TAB, true), press(ESCAPE)]).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(replacement());
+  });
+
+  it('in the moment between a choice and the closing, Tab and Escape leave the focus on the box', () => {
+    const changes: unknown[] = [];
+    replacement().addEventListener('change', () => changes.push(replacement().value));
+    replacement().click();
+    key(rows()[3] as HTMLElement, 'Enter', 13);
+    expect(document.activeElement).toBe(replacement());
+    expect([press(TAB), press(ESCAPE)]).toEqual([false, false]);
+    expect(document.activeElement).toBe(replacement());
+    expect(isOpen()).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(isOpen()).toBe(false);
+    expect(changes).toEqual(['stat22']);
+    expect(document.activeElement).toBe(replacement());
   });
 });
 
