@@ -105,7 +105,7 @@ async function overlayFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
-describe('the station list from the keyboard alone', () => {
+describe('the default-station box and its list, from the keyboard alone', () => {
   const suite = browserSuite({ scenario: 'quiet' });
 
   /** The station screen with the list read, on the first-run default station or, given one, on that default. */
@@ -211,6 +211,14 @@ describe('the station list from the keyboard alone', () => {
         expect(screen.pageErrors).toEqual([]);
       },
     );
+
+    it('with no station chosen, the closed box shows its title in its fixed grey, which axe finds legible', async () => {
+      const { page } = await stationScreen(viewport, 'stat99');
+      // The grey of an empty box is fixed; a thin dark outline around the letters makes it legible.
+      expect(await page.$eval('#defaultVMSStation', (box) => getComputedStyle(box).color)).toBe('rgb(169, 169, 169)');
+      const results = await new AxeBuilder({ page }).include('#defaultVMSStation').analyze();
+      expect(results.violations.map((violation) => `${violation.impact} ${violation.id}`)).toEqual([]);
+    });
 
     it.each([
       ['a station chosen', undefined],
