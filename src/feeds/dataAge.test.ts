@@ -18,7 +18,7 @@ describe('the age line of the copies a screen shows', () => {
       'Last updated 12/23/2026 5:58 AM',
     ],
     ['a copy stored in the future counts as fresh', [NOW + 60 * MINUTE], undefined],
-    ['a copy expired to 0 is named as it is stored', [0, NOW], 'Last updated 12/31/1969 5:00 PM'],
+    ['a copy marked expired (stored time 0) is named by that time', [0, NOW], 'Last updated 12/31/1969 5:00 PM'],
   ];
 
   it.each(cases)('%s', (_name, storedTimes, text) => {
