@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -65,6 +66,15 @@ function lineLayout(page: Page, contentIds: readonly string[], filling: string |
   );
 }
 
+/**
+ * Every axe finding about the line, of any impact. (On a phone axe leaves its contrast undecided, as for the alert
+ * rows: it takes the header's logo, which the header clips, to lie over the text.)
+ */
+async function lineFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('#dataAge').analyze();
+  return results.violations.map((result) => `${result.id} (${result.impact})`);
+}
+
 /** The stored copies by key. */
 async function copies(page: Page): Promise<Map<string, CacheRecord>> {
   return new Map((await storedRecords(page)).cache.map((record) => [record.DataType, record]));
@@ -112,6 +122,7 @@ describe('the line that says how old the data shown are', () => {
         acrossScreen: true,
         fillsToFooter: filling === null ? null : true,
       });
+      expect(await lineFindings(screen.page)).toEqual([]);
       mkdirSync(SHOTS, { recursive: true });
       await screen.page.screenshot({ path: `${SHOTS}/dataAge-${name}-${viewport}.png` });
       expect(screen.pageErrors).toEqual([]);
