@@ -7,6 +7,7 @@ import type {
   Settings,
   VeltmarDataApi,
 } from '../shared/modules.ts';
+import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
 import { SCREEN } from '../shell/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
 import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
@@ -20,7 +21,7 @@ function prefixRange(prefix: string): IDBKeyRange {
 /** The application's single data object: the on-device database and the cached fetch. */
 export class VeltmarData implements VeltmarDataApi {
   readonly AzureExternalURI: string;
-  readonly minuteCacheToLive = 15 * 60 * 1000;
+  readonly minuteCacheToLive = CACHE_LIFETIME;
   private db: IDBDatabase | undefined;
   private opening = false;
   /**
@@ -154,7 +155,7 @@ export class VeltmarData implements VeltmarDataApi {
           handler({ responseText: record.SerializedData }, record.LastUpdated, true);
           // The stored copy is on the screen now; a measurement of the start-up may ask to be told.
           markTiming(this.ctx.platform.page, `cache:${dataType}`);
-          if (this.now() - record.LastUpdated <= this.minuteCacheToLive) return;
+          if (!hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
           this.ctx.platform.page.log('Refreshing Cache');
         }
         this.fetchNetwork(address, handler);

@@ -24,6 +24,8 @@ export class Alert {
   /** Whether an answer of each kind has been handled on this screen. */
   private advisorySeen = false;
   private incidentSeen = false;
+  /** When the copy of each kind that this screen handled last was stored. */
+  private readonly storedAt: Partial<Record<AlertKind, number>> = {};
 
   private readonly home: HomeAlerts;
   private readonly detail: DetailAlerts;
@@ -97,7 +99,7 @@ export class Alert {
    * Reads the whole answer before the screen changes, and stores a network answer only once it has been shown:
    * a bad answer throws to the caller with the screen and the stored copy as they were.
    */
-  on_checkAdvisory(transport: TransportRecord, _lastUpdatedDate?: number, fromCache?: boolean): void {
+  on_checkAdvisory(transport: TransportRecord, lastUpdatedDate?: number, fromCache?: boolean): void {
     const answer = readAdvisoryAnswer(transport.responseText);
     this.activeAdvisory = answer.active;
     const firstAnswer = !this.advisorySeen;
@@ -112,9 +114,10 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
+    this.announceShown('advisory', fromCache ? lastUpdatedDate : undefined);
   }
 
-  on_checkIncident(transport: TransportRecord, _lastUpdatedDate?: number, fromCache?: boolean): void {
+  on_checkIncident(transport: TransportRecord, lastUpdatedDate?: number, fromCache?: boolean): void {
     const answer = readIncidentAnswer(transport.responseText);
     this.activeNotification = answer.active;
     const firstAnswer = !this.incidentSeen;
@@ -127,6 +130,27 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
+    this.announceShown('notification', fromCache ? lastUpdatedDate : undefined);
+  }
+
+  /**
+   * Tells the age line which alert copies the screen now shows, once a copy of `kind` has been handled: a network
+   * answer counts as stored now. A detail screen shows the copy of its own kind; with no notification in force,
+   * `secondaryNotification` also shows what the advisory copy says, since its text then depends on it.
+   */
+  private announceShown(kind: AlertKind, lastUpdated: number | undefined): void {
+    this.storedAt[kind] = lastUpdated ?? this.ctx.platform.page.now();
+    const advisoryShown = this.pageLocation !== 'secondarynotification' || !this.activeNotification;
+    const incidentShown = this.pageLocation !== 'secondaryadvisory';
+    const bus = this.ctx.bus;
+    bus.emit(SCREEN, 'data:shown', {
+      DataType: 'Advisory',
+      LastUpdated: advisoryShown ? this.storedAt.advisory : undefined,
+    });
+    bus.emit(SCREEN, 'data:shown', {
+      DataType: 'Incident',
+      LastUpdated: incidentShown ? this.storedAt.notification : undefined,
+    });
   }
 
   /** A tap on a home row: the detail screen in the one-pane arrangement, else the panel's header. */

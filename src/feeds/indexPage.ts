@@ -1,8 +1,11 @@
 import '../shell/frame.css';
+import './dataAgeLine.css';
 import './home.css';
 import './feeds.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
+import { DataAgeLine } from './dataAgeLine.ts';
 
 const screen = startScreen();
 arrive(screen.ctx).pageLocation = 'index';
+new DataAgeLine(screen.ctx);

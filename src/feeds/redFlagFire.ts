@@ -56,7 +56,7 @@ export class RedFlagFire {
   }
 
   /** Renders the level; a network answer is stored only once it has been shown. */
-  fireResult(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+  fireResult(record: TransportRecord, storedAt?: number, fromCache = false): void {
     const page = this.ctx.platform.page;
     let answer: unknown;
     try {
@@ -75,10 +75,11 @@ export class RedFlagFire {
     const levelText = page.document.getElementById('fireLevel');
     if (levelText) setLongText(levelText, title);
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('FireBanner', record.responseText);
+    this.announceShown('FireBanner', fromCache ? storedAt : undefined);
   }
 
   /** Shows or hides the flag; a network answer is stored only once it has been shown. */
-  redFlagResult(record: TransportRecord, _storedAt?: number, fromCache = false): void {
+  redFlagResult(record: TransportRecord, storedAt?: number, fromCache = false): void {
     const answer: unknown = JSON.parse(record.responseText);
     const inForce = titleOf(answer, 'redFlagResult') !== '';
     const link = (answer as { Link?: unknown }).Link;
@@ -90,6 +91,13 @@ export class RedFlagFire {
     const tappable = document.getElementById('redFlagLink');
     if (tappable) tappable.hidden = !inForce;
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('RedFlag', record.responseText);
+    this.announceShown('RedFlag', fromCache ? storedAt : undefined);
+  }
+
+  /** Tells the age line that the row shows this copy; a network answer counts as stored now. */
+  private announceShown(DataType: string, storedAt: number | undefined): void {
+    const LastUpdated = storedAt ?? this.ctx.platform.page.now();
+    this.ctx.bus.emit(SCREEN, 'data:shown', { DataType, LastUpdated });
   }
 
   redFlagClick(): void {

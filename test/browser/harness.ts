@@ -74,6 +74,8 @@ export interface ScreenOptions {
   prepare?: (page: Page) => Promise<void>;
   /** Switches the pages' content security policy off, to show what the code alone lets server text do. */
   bypassCSP?: boolean;
+  /** The device's time zone (an IANA name); the test process's own when not given. */
+  timezoneId?: string;
 }
 
 /** One opened screen with what went wrong on it. */
@@ -135,7 +137,11 @@ export async function newScreen(browser: Browser, sim: Simulator, options: Scree
   // as its proxy ("<-loopback>": Chromium would otherwise go to 127.0.0.1 directly).
   const proxy =
     sim.port === SIM_TEST_PORT ? {} : { proxy: { server: `http://127.0.0.1:${sim.port}`, bypass: '<-loopback>' } };
-  const page = await newTab(browser, options.viewport, { ...proxy, ...(options.bypassCSP ? { bypassCSP: true } : {}) });
+  const page = await newTab(browser, options.viewport, {
+    ...proxy,
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const context = page.context();
   const screen: Screen = {
     page,

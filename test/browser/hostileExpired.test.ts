@@ -52,7 +52,13 @@ describe('a new home screen with expired copies, when every feed answers badly',
       }
     }
     expect(await storedDigests(screen.page)).toEqual(good);
-    await expect.poll(() => contentOf(screen.page), WAIT).toBe(shown);
+    // The same panels, now under the age line, which dates the expired copies by their stored time.
+    const dated = shown.replace(
+      '<p id="dataAge" role="status" hidden=""></p>',
+      '<p id="dataAge" role="status">Last updated 1/1/1970 12:00 AM</p>',
+    );
+    expect(dated).not.toBe(shown);
+    await expect.poll(() => contentOf(screen.page), WAIT).toBe(dated);
     await expectNothingRan(screen);
   });
 });

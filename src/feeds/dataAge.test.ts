@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { dataAge } from './dataAge.ts';
+
+const MINUTE = 60 * 1000;
+const LIFETIME = 15 * MINUTE;
+/** 16:05 UTC, which the tests' time zone (America/Denver, seven hours behind in winter) reads as 9:05 AM. */
+const NOW = Date.UTC(2026, 11, 23, 16, 5);
+
+describe('the age line of the copies a screen shows', () => {
+  const cases: Array<[string, number[], string | undefined]> = [
+    ['no copy shown', [], undefined],
+    ['copies just stored', [NOW, NOW - MINUTE], undefined],
+    ['a copy exactly 15 minutes old, as fresh as the cached fetch takes it', [NOW - LIFETIME], undefined],
+    ['a copy one millisecond older', [NOW - LIFETIME - 1], 'Last updated 12/23/2026 8:49 AM'],
+    [
+      'the oldest of four, one of them stale, named',
+      [NOW - MINUTE, NOW - 2 * 60 * MINUTE, NOW - 3 * 60 * MINUTE - 7 * MINUTE, NOW - 16 * MINUTE],
+      'Last updated 12/23/2026 5:58 AM',
+    ],
+    ['a copy stored in the future counts as fresh', [NOW + 60 * MINUTE], undefined],
+    ['a copy marked expired (stored time 0) is named by that time', [0, NOW], 'Last updated 12/31/1969 5:00 PM'],
+  ];
+
+  it.each(cases)('%s', (_name, storedTimes, text) => {
+    expect(dataAge(storedTimes, NOW).text).toBe(text);
+  });
+
+  const clock: Array<[string, number, string]> = [
+    ['midnight and five', Date.UTC(2027, 0, 2, 7, 5), 'Last updated 1/2/2027 12:05 AM'],
+    ['noon and five', Date.UTC(2027, 0, 2, 19, 5), 'Last updated 1/2/2027 12:05 PM'],
+    ['one in the afternoon', Date.UTC(2027, 0, 2, 20, 0), 'Last updated 1/2/2027 1:00 PM'],
+    ['a minute before midnight', Date.UTC(2027, 0, 3, 6, 59), 'Last updated 1/2/2027 11:59 PM'],
+    ['the device time zone on summer time', Date.UTC(2027, 6, 4, 15, 30), 'Last updated 7/4/2027 9:30 AM'],
+    ['two-digit month and day', Date.UTC(2027, 10, 21, 17, 9), 'Last updated 11/21/2027 10:09 AM'],
+  ];
+
+  it.each(clock)('reads the time of %s on the 12-hour clock, without leading zeros', (_name, time, text) => {
+    expect(dataAge([time], time + LIFETIME + 1).text).toBe(text);
+  });
+
+  const checks: Array<[string, number[], number]> = [
+    ['no copy: once a minute', [], MINUTE],
+    ['only stale copies: once a minute', [NOW - 60 * MINUTE], MINUTE],
+    ['a copy 10 minutes old: once a minute', [NOW - 10 * MINUTE], MINUTE],
+    ['a copy that outlives its lifetime in 20 s: then', [NOW - LIFETIME + 20_000, NOW], 20_001],
+    ['a copy exactly 15 minutes old: one millisecond later', [NOW - LIFETIME], 1],
+  ];
+
+  it.each(checks)('looks again: %s', (_name, storedTimes, nextCheck) => {
+    expect(dataAge(storedTimes, NOW).nextCheck).toBe(nextCheck);
+  });
+});
