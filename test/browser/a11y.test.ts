@@ -30,24 +30,22 @@ const MENU_READY = () => document.getElementById('base-button')?.getAttribute('a
 /** Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
 const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
-/** A rule waived on exactly the elements that the selector matches, and why. */
+/** A rule waived on exactly the elements that the selector matches; the comment beside each says why. */
 interface Waiver {
   rule: string;
   selector: string;
-  why: string;
 }
 
 /**
- * The select overlay's panel has the role "menuitem" by design, and a menu item outside a menu is what axe reports.
- * The role stays; nothing else on the overlay is waived.
+ * The role "menuitem" of the select overlay's panel is fixed by design, and a menu item outside a menu is what axe
+ * reports there. The role stays, and the rule holds everywhere else.
  */
 const PANEL_ROLE: Waiver = {
   rule: 'aria-required-parent',
   selector: '.SelectBox .panel',
-  why: 'the panel is a menu item by design',
 };
 
-/** Every finding of any impact, less the waived ones, as "rule: element (why)" lines. */
+/** Every finding of any impact, less the waived ones, as "rule (impact): element (what fails)" lines. */
 async function findings(page: Page, waivers: readonly Waiver[] = []): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
   const lines: string[] = [];
