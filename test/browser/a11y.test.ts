@@ -37,12 +37,18 @@ interface Waiver {
 }
 
 /**
- * The role "menuitem" of the select overlay's panel is fixed by design, and a menu item outside a menu is what axe
- * reports there. The role stays, and the rule holds everywhere else.
+ * The role "menuitem" of the select overlay's panel, and of its title bar while nothing is chosen, is fixed by design,
+ * and a menu item outside a menu is what axe reports there. The roles stay, and the rule holds everywhere else.
  */
-const PANEL_ROLE: Waiver = {
+const MENU_ITEM_ROLES: Waiver = {
   rule: 'aria-required-parent',
-  selector: '.SelectBox .panel',
+  selector: '.SelectBox .panel, .SelectBox .title',
+};
+
+/** The grey (169, 169, 169) of a select box that shows its title, not a choice, is fixed by design: the colour stays. */
+const NO_SELECTION_GREY: Waiver = {
+  rule: 'color-contrast',
+  selector: '.SelectBoxReplacement.NoSelection',
 };
 
 /** An overlay block that is not a dialog lies outside every landmark; a dialog is a region of its own to axe. */
@@ -116,6 +122,12 @@ function everyViewport<T>(names: readonly T[]): Array<readonly [T, Viewport]> {
   return names.flatMap((name) => VIEWPORTS.map((viewport) => [name, viewport] as const));
 }
 
+/** The select box with a choice to show, and without one. */
+const OVERLAY_STATES = [
+  ['the default station chosen', true],
+  ['nothing chosen, the station list unread', false],
+] as const;
+
 describe('accessibility audit', () => {
   let browser: Browser;
   let sim: Simulator;
@@ -140,19 +152,33 @@ describe('accessibility audit', () => {
       }
     });
 
-    it.each(VIEWPORTS)('vms on a %s has no finding with the select overlay open', async (viewport) => {
-      const screen = await openScreen(browser, sim, 'vms', viewport);
-      try {
-        // Opened on the station list, with the default station chosen, as a user finds it.
-        await expect.poll(() => screen.page.textContent('#defaultVMSStation'), WAIT).toContain('Station #21');
-        await screen.page.click('#defaultVMSStation');
-        await expect.poll(() => screen.page.locator('.SelectBox .option.selected').count(), WAIT).toBe(1);
-        expect(await findings(screen.page, [PANEL_ROLE, OVERLAY_BLOCK])).toEqual([]);
-        expect(screen.pageErrors).toEqual([]);
-      } finally {
-        await screen.close();
-      }
-    });
+    it.each(OVERLAY_STATES.flatMap(([what, listed]) => VIEWPORTS.map((viewport) => [what, viewport, listed] as const)))(
+      'vms with %s, on a %s, has no finding, the select overlay closed or open',
+      async (_what, viewport, listed) => {
+        if (!listed) sim.setFault({ target: 'stations', status: 500 });
+        const screen = await openScreen(browser, sim, 'vms', viewport);
+        try {
+          if (listed) {
+            await expect.poll(() => screen.page.textContent('#defaultVMSStation'), WAIT).toContain('Station #21');
+          } else {
+            await expect.poll(() => serverRequests(sim).some((line) => line.endsWith('/stations')), WAIT).toBe(true);
+          }
+          expect(await findings(screen.page, [NO_SELECTION_GREY]), 'overlay closed').toEqual([]);
+          await screen.page.click('#defaultVMSStation');
+          // The chosen row, or the title bar when nothing is chosen, takes the focus once the overlay is built.
+          await expect
+            .poll(() => screen.page.evaluate(() => document.activeElement?.closest('.SelectBox') !== null), WAIT)
+            .toBe(true);
+          expect(
+            await findings(screen.page, [MENU_ITEM_ROLES, NO_SELECTION_GREY, OVERLAY_BLOCK]),
+            'overlay open',
+          ).toEqual([]);
+          expect(screen.pageErrors).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      },
+    );
 
     it.each(everyViewport(ALERT_SCREENS))(
       '%s on a %s, offline with copies two hours old, has no finding, menu closed or open',
