@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { newScreen, serverRequests, type Viewport } from './harness.ts';
+import { newScreen, redateCache, serverRequests, type Viewport } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
@@ -27,16 +27,60 @@ const SCREENS = Object.keys(READY);
 /** The menu is wired and in the footer. */
 const MENU_READY = () => document.getElementById('base-button')?.getAttribute('aria-expanded') === 'false';
 
-/** The axe rules that say what the app must be; the serious and critical findings are the ones that fail. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`,
-      ),
-    );
+/** Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** A rule waived on exactly the elements that the selector matches; the comment beside each says why. */
+interface Waiver {
+  rule: string;
+  selector: string;
+}
+
+/**
+ * The role "menuitem" of the select overlay's panel, and of its title bar while nothing is chosen, is fixed by design,
+ * and a menu item outside a menu is what axe reports there. The roles stay, and the rule holds everywhere else.
+ */
+const MENU_ITEM_ROLES: Waiver = {
+  rule: 'aria-required-parent',
+  selector: '.SelectBox .panel, .SelectBox .title',
+};
+
+/** The grey (169, 169, 169) of a select box that shows its title, not a choice, is fixed by design: the colour stays. */
+const NO_SELECTION_GREY: Waiver = {
+  rule: 'color-contrast',
+  selector: '.SelectBoxReplacement.NoSelection',
+};
+
+/** An overlay block that is not a dialog lies outside every landmark; a dialog is a region of its own to axe. */
+const OVERLAY_BLOCK: Waiver = {
+  rule: 'region',
+  selector: '.SelectBox:not([role="dialog"])',
+};
+
+/** Every finding of any impact, less the waived ones, as "rule (impact): element (what fails)" lines. */
+async function findings(page: Page, waivers: readonly Waiver[] = []): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
+  const lines: string[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const selectors = waivers.filter((waiver) => waiver.rule === violation.id).map((waiver) => waiver.selector);
+      const waived =
+        selectors.length > 0 &&
+        (await page.evaluate(
+          ([target, list]) => {
+            const element = document.querySelector(target);
+            return element !== null && list.some((selector) => element.matches(selector));
+          },
+          [node.target.join(' '), selectors] as const,
+        ));
+      if (!waived) {
+        lines.push(
+          `${violation.id} (${violation.impact}): ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`,
+        );
+      }
+    }
+  }
+  return lines;
 }
 
 /** Opens a screen with the scenario's data in place: the diagnostics screen lists what the home screen stored. */
@@ -59,6 +103,31 @@ async function openScreen(browser: Browser, sim: Simulator, name: string, viewpo
   return screen;
 }
 
+/** No finding with the menu closed, then none with its fan open. */
+async function expectNoFindingMenuClosedOrOpen(page: Page): Promise<void> {
+  expect(await findings(page), 'menu closed').toEqual([]);
+  await page.click('#base-button');
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length), WAIT).toBe(5);
+  expect(await findings(page), 'menu open').toEqual([]);
+}
+
+/** The screens that show stored alert copies; offline they show them however old they are. */
+const ALERT_SCREENS = ['index', 'secondaryNotification', 'secondaryAdvisory'];
+
+const TWO_HOURS_MS = 2 * 60 * 60 * 1000;
+
+const VIEWPORTS = ['phone', 'tablet'] as const;
+
+function everyViewport<T>(names: readonly T[]): Array<readonly [T, Viewport]> {
+  return names.flatMap((name) => VIEWPORTS.map((viewport) => [name, viewport] as const));
+}
+
+/** The select box with a choice to show, and without one. */
+const OVERLAY_STATES = [
+  ['the default station chosen', true],
+  ['nothing chosen, the station list unread', false],
+] as const;
+
 describe('accessibility audit', () => {
   let browser: Browser;
   let sim: Simulator;
@@ -73,17 +142,55 @@ describe('accessibility audit', () => {
   describe.each(['both', 'redflag'])('with the %s scenario', (scenario) => {
     beforeEach(() => sim.setScenario(scenario));
 
-    it.each(SCREENS.flatMap((name) => (['phone', 'tablet'] as const).map((viewport) => [name, viewport] as const)))(
-      '%s on a %s has no serious finding, menu closed or open',
-      async (name, viewport) => {
-        const screen = await openScreen(browser, sim, name, viewport);
+    it.each(everyViewport(SCREENS))('%s on a %s has no finding, menu closed or open', async (name, viewport) => {
+      const screen = await openScreen(browser, sim, name, viewport);
+      try {
+        await expectNoFindingMenuClosedOrOpen(screen.page);
+        expect(screen.pageErrors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it.each(OVERLAY_STATES.flatMap(([what, listed]) => VIEWPORTS.map((viewport) => [what, viewport, listed] as const)))(
+      'vms with %s, on a %s, has no finding, the select overlay closed or open',
+      async (_what, viewport, listed) => {
+        if (!listed) sim.setFault({ target: 'stations', status: 500 });
+        const screen = await openScreen(browser, sim, 'vms', viewport);
         try {
-          expect(await seriousFindings(screen.page)).toEqual([]);
-          await screen.page.click('#base-button');
+          if (listed) {
+            await expect.poll(() => screen.page.textContent('#defaultVMSStation'), WAIT).toContain('Station #21');
+          } else {
+            await expect.poll(() => serverRequests(sim).some((line) => line.endsWith('/stations')), WAIT).toBe(true);
+          }
+          expect(await findings(screen.page, [NO_SELECTION_GREY]), 'overlay closed').toEqual([]);
+          await screen.page.click('#defaultVMSStation');
+          // The chosen row, or the title bar when nothing is chosen, takes the focus once the overlay is built.
           await expect
-            .poll(() => screen.page.evaluate(() => document.querySelectorAll('.btn.open').length), WAIT)
-            .toBe(5);
-          expect(await seriousFindings(screen.page)).toEqual([]);
+            .poll(() => screen.page.evaluate(() => document.activeElement?.closest('.SelectBox') !== null), WAIT)
+            .toBe(true);
+          expect(
+            await findings(screen.page, [MENU_ITEM_ROLES, NO_SELECTION_GREY, OVERLAY_BLOCK]),
+            'overlay open',
+          ).toEqual([]);
+          expect(screen.pageErrors).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      },
+    );
+
+    it.each(everyViewport(ALERT_SCREENS))(
+      '%s on a %s, offline with copies two hours old, has no finding, menu closed or open',
+      async (name, viewport) => {
+        const screen = await openScreen(browser, sim, 'index', viewport);
+        try {
+          await redateCache(screen.page, Date.now() - TWO_HOURS_MS);
+          await screen.goto(`${name}.html?simDevice=1&connection=none`);
+          await expect.poll(() => screen.page.textContent('#headerText'), WAIT).toContain('offline');
+          await expect.poll(() => screen.page.evaluate(READY[name] ?? (() => true)), WAIT).toBe(true);
+          await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+          await expectNoFindingMenuClosedOrOpen(screen.page);
           expect(screen.pageErrors).toEqual([]);
         } finally {
           await screen.close();
