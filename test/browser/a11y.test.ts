@@ -3,7 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import { newScreen, redateCache, serverRequests, type Viewport } from './harness.ts';
+import { FEED_KEYS } from '../../sim/hostile/hostileCases.ts';
+import { serveMarkup } from '../../sim/hostile/markupAnswers.ts';
 import { browserSuite } from './browserSuite.ts';
+import { settle } from './settle.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -30,57 +33,15 @@ const MENU_READY = () => document.getElementById('base-button')?.getAttribute('a
 /** Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
 const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
-/** A rule waived on exactly the elements that the selector matches; the comment beside each says why. */
-interface Waiver {
-  rule: string;
-  selector: string;
-}
-
-/**
- * The role "menuitem" of the select overlay's panel, and of its title bar while nothing is chosen, is fixed by design,
- * and a menu item outside a menu is what axe reports there. The roles stay, and the rule holds everywhere else.
- */
-const MENU_ITEM_ROLES: Waiver = {
-  rule: 'aria-required-parent',
-  selector: '.SelectBox .panel, .SelectBox .title',
-};
-
-/** The grey (169, 169, 169) of a select box that shows its title, not a choice, is fixed by design: the colour stays. */
-const NO_SELECTION_GREY: Waiver = {
-  rule: 'color-contrast',
-  selector: '.SelectBoxReplacement.NoSelection',
-};
-
-/** An overlay block that is not a dialog lies outside every landmark; a dialog is a region of its own to axe. */
-const OVERLAY_BLOCK: Waiver = {
-  rule: 'region',
-  selector: '.SelectBox:not([role="dialog"])',
-};
-
-/** Every finding of any impact, less the waived ones, as "rule (impact): element (what fails)" lines. */
-async function findings(page: Page, waivers: readonly Waiver[] = []): Promise<string[]> {
+/** Every finding of any impact, as "rule (impact): element (what fails)" lines. */
+async function findings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
-  const lines: string[] = [];
-  for (const violation of results.violations) {
-    for (const node of violation.nodes) {
-      const selectors = waivers.filter((waiver) => waiver.rule === violation.id).map((waiver) => waiver.selector);
-      const waived =
-        selectors.length > 0 &&
-        (await page.evaluate(
-          ([target, list]) => {
-            const element = document.querySelector(target);
-            return element !== null && list.some((selector) => element.matches(selector));
-          },
-          [node.target.join(' '), selectors] as const,
-        ));
-      if (!waived) {
-        lines.push(
-          `${violation.id} (${violation.impact}): ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`,
-        );
-      }
-    }
-  }
-  return lines;
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${violation.impact}): ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`,
+    ),
+  );
 }
 
 /** Opens a screen with the scenario's data in place: the diagnostics screen lists what the home screen stored. */
@@ -163,16 +124,13 @@ describe('accessibility audit', () => {
           } else {
             await expect.poll(() => serverRequests(sim).some((line) => line.endsWith('/stations')), WAIT).toBe(true);
           }
-          expect(await findings(screen.page, [NO_SELECTION_GREY]), 'overlay closed').toEqual([]);
+          expect(await findings(screen.page), 'overlay closed').toEqual([]);
           await screen.page.click('#defaultVMSStation');
           // The chosen row, or the title bar when nothing is chosen, takes the focus once the overlay is built.
           await expect
             .poll(() => screen.page.evaluate(() => document.activeElement?.closest('.SelectBox') !== null), WAIT)
             .toBe(true);
-          expect(
-            await findings(screen.page, [MENU_ITEM_ROLES, NO_SELECTION_GREY, OVERLAY_BLOCK]),
-            'overlay open',
-          ).toEqual([]);
+          expect(await findings(screen.page), 'overlay open').toEqual([]);
           expect(screen.pageErrors).toEqual([]);
         } finally {
           await screen.close();
@@ -190,6 +148,7 @@ describe('accessibility audit', () => {
           await expect.poll(() => screen.page.textContent('#headerText'), WAIT).toContain('offline');
           await expect.poll(() => screen.page.evaluate(READY[name] ?? (() => true)), WAIT).toBe(true);
           await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+          await expect.poll(() => screen.page.locator('#dataAge').textContent(), WAIT).toMatch(/^Last updated /);
           await expectNoFindingMenuClosedOrOpen(screen.page);
           expect(screen.pageErrors).toEqual([]);
         } finally {
@@ -198,4 +157,42 @@ describe('accessibility audit', () => {
       },
     );
   });
+
+  /** Answers a screen must survive: markup in every text it shows, and every read failing on a first start. */
+  const HOSTILE_STATES = [
+    ['markup in every text field', () => serveMarkup(sim)],
+    ['every read failing', () => FEED_KEYS.forEach((key) => sim.setFault({ target: key, status: 500 }))],
+  ] as const;
+
+  it.each(
+    HOSTILE_STATES.flatMap(([what, serve]) =>
+      everyViewport(ALERT_SCREENS).map(([name, viewport]) => [name, viewport, what, serve] as const),
+    ),
+  )('%s on a %s, with %s, has no finding, menu closed or open', async (name, viewport, _what, serve) => {
+    serve();
+    const screen = await newScreen(browser, sim, { viewport, path: `${name}.html` });
+    try {
+      await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+      await settle(screen.page, sim);
+      await expectNoFindingMenuClosedOrOpen(screen.page);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(everyViewport(ALERT_SCREENS))(
+    '%s on a %s, first opened offline with nothing stored, has no finding, menu closed or open',
+    async (name, viewport) => {
+      const screen = await newScreen(browser, sim, { viewport, path: `${name}.html`, device: { connection: 'none' } });
+      try {
+        await expect.poll(() => screen.page.textContent('#headerText'), WAIT).toContain('offline');
+        await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+        await settle(screen.page, sim);
+        await expectNoFindingMenuClosedOrOpen(screen.page);
+        expect(screen.pageErrors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    },
+  );
 });

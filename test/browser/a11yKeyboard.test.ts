@@ -112,6 +112,8 @@ describe('keyboard, names and touch targets', () => {
         'extraLink',
         'extraLink',
         'extraLink',
+        // The detail panel beside the list, where a long text scrolls.
+        ...(viewport === 'tablet' ? ['rightContainerDiv'] : []),
         'base-button',
       ]);
       expect(stops.filter((stop) => !stop.visible)).toEqual([]);

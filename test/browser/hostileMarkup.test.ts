@@ -11,6 +11,7 @@ import {
   tapMenu,
   waitForGoodCopies,
 } from './hostileKit.ts';
+import type { Viewport } from './harness.ts';
 import { settle } from './settle.ts';
 
 /** The fields whose markup the page does not show character for character. */
@@ -25,9 +26,9 @@ async function notShownLiterally(page: Page, fields: readonly string[], within =
 
 describe('markup and script in every text the screens show', () => {
   const bench = hostileBench();
-  const open = async (path: string) => {
+  const open = async (path: string, viewport?: Viewport) => {
     serveMarkup(bench.sim());
-    const screen = await openWatched(bench.browser(), bench.sim(), { path });
+    const screen = await openWatched(bench.browser(), bench.sim(), { path, ...(viewport ? { viewport } : {}) });
     bench.keep(screen);
     return screen;
   };
@@ -60,13 +61,18 @@ describe('markup and script in every text the screens show', () => {
     await expectNothingRan(screen);
   });
 
-  it.each([
-    ['secondaryAdvisory', SHOWN_FIELDS.secondaryAdvisory],
-    ['secondaryNotification', SHOWN_FIELDS.secondaryNotification],
-  ])('%s shows the full text as typed', async (name, fields) => {
-    const screen = await open(`${name}.html`);
+  it.each(
+    (['secondaryAdvisory', 'secondaryNotification'] as const).flatMap((name) =>
+      (['phone', 'tablet'] as const).map((viewport) => [name, viewport] as const),
+    ),
+  )('%s on a %s shows the full text as typed, wrapped within the screen', async (name, viewport) => {
+    const screen = await open(`${name}.html`, viewport);
     await waitForGoodCopies(screen, bench.sim(), FEEDS_READ[name] ?? []);
-    await expect.poll(() => notShownLiterally(screen.page, fields), WAIT).toEqual([]);
+    await expect.poll(() => notShownLiterally(screen.page, SHOWN_FIELDS[name]), WAIT).toEqual([]);
+    // Long runs without a blank break inside the screen: a wider page would push the footer's menu out of reach.
+    // On a phone the page would widen its window to fit, so the width is compared with the screen's own.
+    const width = await screen.page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBe(screen.page.viewportSize()?.width);
     await expectNothingRan(screen);
   });
 
