@@ -161,7 +161,12 @@ describe('accessibility audit', () => {
   /** Answers a screen must survive: markup in every text it shows, and every read failing on a first start. */
   const HOSTILE_STATES = [
     ['markup in every text field', () => serveMarkup(sim)],
-    ['every read failing', () => FEED_KEYS.forEach((key) => sim.setFault({ target: key, status: 500 }))],
+    [
+      'every read failing',
+      () => {
+        for (const key of FEED_KEYS) sim.setFault({ target: key, status: 500 });
+      },
+    ],
   ] as const;
 
   it.each(
