@@ -3,6 +3,7 @@ import './home.css';
 import './feeds.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
+import { HomeAlerts } from './homeAlerts.ts';
 
 const screen = startScreen();
-arrive(screen.ctx).pageLocation = 'index';
+arrive(screen.ctx, { home: HomeAlerts }).pageLocation = 'index';

@@ -2,6 +2,7 @@ import '../shell/frame.css';
 import './detail.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
+import { DetailAlerts } from './detailAlerts.ts';
 
 const screen = startScreen();
-arrive(screen.ctx).pageLocation = 'secondarynotification';
+arrive(screen.ctx, { detail: DetailAlerts }).pageLocation = 'secondarynotification';
