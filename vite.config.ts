@@ -195,7 +195,7 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
         output: {
           chunkFileNames: 'assets/[name]-[hash].js',
-          codeSplitting: { groups: [{ name: shellChunk() }] },
+          codeSplitting: { groups: [{ name: shellChunk(), debugName: 'shell' }] },
         },
       },
     },
