@@ -151,9 +151,9 @@ const MODULE_FILE_ROOTS = ['src/push/push.ts', 'src/shell/secondStage.ts'].map((
 );
 
 /**
- * The shell's file holds the shell and every module that the module files share with the pages or with each
- * other (the module base, the long-text parts): every screen loads those at start-up anyway, and each file of its
- * own would cost a request and compress worse than inside the shell's file.
+ * The shell's file holds the shell, what every page imports beside it, and every module that the module files
+ * share with the pages or with each other (the module base, the long-text parts): every screen loads those at
+ * start-up anyway, and each file of its own would cost a request and compress worse than inside the shell's file.
  */
 function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
   let shell: Set<string> | undefined;
@@ -165,6 +165,9 @@ function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | nul
       moduleFiles = MODULE_FILE_ROOTS.map((root) => staticImports(root, info));
     }
     if (shell.has(id)) return 'startScreen';
+    // What every page imports beside the shell (the frame's style sheet) stays with it, first in each page's order.
+    const pages = info(SHELL)?.importers ?? [];
+    if (pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id))) return 'startScreen';
     const holders = moduleFiles.filter((closure) => closure.has(id));
     if (holders.length === 0) return null;
     const importedFromOutside = (info(id)?.importers ?? []).some((importer) =>
