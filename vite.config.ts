@@ -52,8 +52,8 @@ function versionFile(): Plugin {
  * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
  * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
  * when the shell imports it, in its stage. A chunk that cannot be fetched still fails its import. The build's own
- * preloading is off (`modulePreload: false`): its helper would run in every import of the start-up, and its
- * polyfill is for browsers that know no module preload hints, which a phone's web view does.
+ * preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module preload hints, which
+ * a phone's web view does), and its helper is reduced to the import it wraps (`plainDynamicImports`).
  */
 function preloadModuleChunks(): Plugin {
   return {
