@@ -52,8 +52,8 @@ function versionFile(): Plugin {
  * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
  * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
  * when the shell imports it, in its stage. A chunk that cannot be fetched still fails its import. The build's own
- * preloading is off (`modulePreload: false`): its helper would run in every import of the start-up, and its
- * polyfill is for browsers that know no module preload hints, which a phone's web view does.
+ * preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module preload hints, which
+ * a phone's web view does), and its helper is reduced to the import it wraps (`plainDynamicImports`).
  */
 function preloadModuleChunks(): Plugin {
   return {
@@ -102,6 +102,81 @@ function preloadModuleChunks(): Plugin {
   };
 }
 
+/** The module id of the build's preload helper, which wraps every dynamic import of a browser build. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * The build's preload helper reduced to running the import. With `modulePreload: false` it only attaches the style
+ * sheets of dynamically imported chunks, and none of ours has any (each page links its own), yet the helper's
+ * 1.8 KB still sit in every screen's shell file and run in every import of the start-up.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === PRELOAD_HELPER ? id : undefined;
+    },
+    load(id) {
+      return id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined;
+    },
+    generateBundle(_options, bundle) {
+      // The reduced helper would leave such a chunk's style sheets out: a build that makes one fails here.
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.isDynamicEntry && (output.viteMetadata?.importedCss.size ?? 0) > 0) {
+          this.error(`${output.fileName} is imported at run time and has style sheets of its own`);
+        }
+      }
+    },
+  };
+}
+
+/** The static import closure of a module, by the bundler's module graph. */
+function staticImports(root: string, info: (id: string) => { importedIds: readonly string[] } | null): Set<string> {
+  const found = new Set<string>();
+  const waiting = [root];
+  while (waiting.length > 0) {
+    const id = waiting.pop() as string;
+    if (found.has(id)) continue;
+    found.add(id);
+    waiting.push(...(info(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+const SHELL = resolve(import.meta.dirname, 'src/shell/startScreen.ts');
+const MODULE_FILE_ROOTS = ['src/push/push.ts', 'src/shell/secondStage.ts'].map((path) =>
+  resolve(import.meta.dirname, path),
+);
+
+/**
+ * The shell's file holds the shell, what every page imports beside it, and every module that the module files
+ * share with the pages or with each other (the module base, the long-text parts): every screen loads those at
+ * start-up anyway, and each file of its own would cost a request and compress worse than inside the shell's file.
+ */
+function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
+  let shell: Set<string> | undefined;
+  let moduleFiles: Array<Set<string>> = [];
+  return (id, ctx) => {
+    const info = (module: string) => ctx.getModuleInfo(module);
+    if (!shell) {
+      shell = staticImports(SHELL, info);
+      moduleFiles = MODULE_FILE_ROOTS.map((root) => staticImports(root, info));
+    }
+    if (shell.has(id)) return 'startScreen';
+    // What every page imports beside the shell (the frame's style sheet) stays with it, first in each page's order.
+    const pages = info(SHELL)?.importers ?? [];
+    if (pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id))) return 'startScreen';
+    const holders = moduleFiles.filter((closure) => closure.has(id));
+    if (holders.length === 0) return null;
+    const importedFromOutside = (info(id)?.importers ?? []).some((importer) =>
+      moduleFiles.every((closure) => !closure.has(importer)),
+    );
+    return holders.length > 1 || importedFromOutside ? 'startScreen' : null;
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const release = mode === 'release';
   const { site, relay } = baseAddresses(process.env, release);
@@ -113,7 +188,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [versionFile(), preloadModuleChunks()],
+    plugins: [plainDynamicImports(), versionFile(), preloadModuleChunks()],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
@@ -121,7 +196,10 @@ export default defineConfig(({ mode }) => {
       modulePreload: false,
       rolldownOptions: {
         input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
-        output: { chunkFileNames: 'assets/[name]-[hash].js' },
+        output: {
+          chunkFileNames: 'assets/[name]-[hash].js',
+          codeSplitting: { groups: [{ name: shellChunk(), debugName: 'shell' }] },
+        },
       },
     },
   };

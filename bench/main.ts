@@ -8,7 +8,7 @@ import { longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
 import { revalidationBench } from './revalidationBench.ts';
-import { referenceStackBytes, screenBytes } from './screenBytes.ts';
+import { referenceStackBytes, type ScreenBytes, screenBytes } from './screenBytes.ts';
 import { startupBench } from './startupBench.ts';
 import { bytes, ms, ratio, textTable } from './textTable.ts';
 import { freePort } from '../test/browser/harness.ts';
@@ -112,14 +112,17 @@ async function main(): Promise<void> {
       );
 
     const reference = referenceStackBytes();
-    const perBuild = MEASURED_BUILDS.filter(() => TABLES.has(2)).map((variant) => ({
-      build: variant.name,
-      screens: SCREEN_NAMES.map((screen) => screenBytes(join(OUTPUT, variant.name), screen)),
-    }));
+    const perBuild: Array<{ build: string; screens: ScreenBytes[] }> = [];
+    for (const variant of MEASURED_BUILDS.filter(() => TABLES.has(2))) {
+      const screens: ScreenBytes[] = [];
+      for (const screen of SCREEN_NAMES)
+        screens.push(await screenBytes(session.browser, join(OUTPUT, variant.name), screen));
+      perBuild.push({ build: variant.name, screens });
+    }
     if (TABLES.has(2))
       print(
         textTable(
-          `2. Bytes per screen (JS and CSS the screen loads; gzip -9 per file) of the release build phones get and of the development build, beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
+          `2. Bytes per screen (JS and CSS the screen loads until its start-up has announced the settings; gzip -9 per file) of the release build phones get and of the development build, beside jQuery ${reference.versions.jquery} + jQuery Mobile ${reference.versions['jquery-mobile']} minified`,
           [
             'screen',
             'build',

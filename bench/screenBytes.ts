@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { readAppFile } from '../sim/appFiles.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,9 +20,6 @@ export interface ScreenBytes {
   css: Bytes;
 }
 
-/** Style sheets that the app attaches at run time, by their path in the package. */
-const RUNTIME_STYLE_SHEETS = ['css/SelectBox.css'];
-
 function measure(files: Iterable<string>, root: string): Bytes {
   let raw = 0;
   let gzip = 0;
@@ -34,63 +33,49 @@ function measure(files: Iterable<string>, root: string): Bytes {
   return { raw, gzip, files: names };
 }
 
-/** Every address of a kind in the page's markup, e.g. the `src` of module scripts. */
-function attributeValues(html: string, tag: RegExp, attribute: string): string[] {
-  const values: string[] = [];
-  for (const [element] of html.matchAll(tag)) {
-    const value = new RegExp(`\\s${attribute}="([^"]+)"`).exec(element)?.[1];
-    if (value) values.push(value);
-  }
-  return values;
-}
+/** The built app's pages are opened at an address of their own, answered from its folder; no server is reached. */
+const ORIGIN = 'http://app.invalid';
 
 /**
- * The JS files that a chunk brings in: its static imports, its dynamic imports (the shell's module chunks) and
- * the files that the build's preload helper lists beside them, all relative to the chunk.
+ * The JS and CSS that one screen of the built app really loads: every file the browser fetches from the page's
+ * start until the start-up has announced the settings and the network is quiet. That is the page's scripts and
+ * style sheets with their imports, the module files the shell brings in and the style sheets that modules attach;
+ * a file that only a later action would import is not counted. Reads of the servers are refused.
  */
-function chunkReferences(file: string): { js: string[]; css: string[] } {
-  const text = readFileSync(file, 'utf8');
-  const folder = dirname(file);
-  const found = new Set<string>();
-  for (const pattern of [
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
-    /\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g,
-  ]) {
-    for (const match of text.matchAll(pattern)) found.add(resolve(folder, match[1] as string));
+export async function screenBytes(browser: Browser, appDir: string, screen: string): Promise<ScreenBytes> {
+  const context = await browser.newContext();
+  const fetched = new Set<string>();
+  try {
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      const file = url.origin === ORIGIN ? await readAppFile(appDir, url.pathname) : undefined;
+      if (!file) return route.abort();
+      if (/\.(js|css)$/.test(url.pathname)) fetched.add(join(appDir, url.pathname));
+      return route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
+    });
+    const page = await context.newPage();
+    const announced = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'VeltmarMobile::on_readSettings',
+      timeout: 15_000,
+    });
+    await page.goto(`${ORIGIN}/${screen}.html`);
+    await announced;
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await context.close();
   }
-  const mapped = /__vite__mapDeps=.*?m\.f=\[([^\]]*)\]/s.exec(text)?.[1];
-  for (const entry of mapped?.matchAll(/["'`]([^"'`]+)["'`]/g) ?? []) found.add(resolve(folder, entry[1] as string));
-  const files = [...found].filter((path) => existsSync(path));
-  return { js: files.filter((path) => path.endsWith('.js')), css: files.filter((path) => path.endsWith('.css')) };
-}
-
-/** The JS and CSS one screen of the built app loads: its page's scripts and style sheets, followed to the end. */
-export function screenBytes(appDir: string, screen: string): ScreenBytes {
-  const page = join(appDir, `${screen}.html`);
-  const html = readFileSync(page, 'utf8');
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const start = [
-    ...attributeValues(html, /<script\b[^>]*>/g, 'src'),
-    ...attributeValues(html, /<link\b[^>]*rel="modulepreload"[^>]*>/g, 'href'),
-  ];
-  for (const sheet of attributeValues(html, /<link\b[^>]*rel="stylesheet"[^>]*>/g, 'href')) {
-    css.add(resolve(appDir, sheet));
-  }
-  const waiting = start.map((path) => resolve(appDir, path));
-  while (waiting.length > 0) {
-    const file = waiting.pop() as string;
-    if (js.has(file)) continue;
-    js.add(file);
-    const references = chunkReferences(file);
-    waiting.push(...references.js);
-    for (const sheet of references.css) css.add(sheet);
-  }
-  for (const sheet of RUNTIME_STYLE_SHEETS) {
-    const path = resolve(appDir, sheet);
-    if (existsSync(path)) css.add(path);
-  }
-  return { screen, js: measure(js, appDir), css: measure(css, appDir) };
+  const files = [...fetched];
+  return {
+    screen,
+    js: measure(
+      files.filter((file) => file.endsWith('.js')),
+      appDir,
+    ),
+    css: measure(
+      files.filter((file) => file.endsWith('.css')),
+      appDir,
+    ),
+  };
 }
 
 /** The classic hybrid-app stack, from the npm packages' minified files: jQuery, and jQuery Mobile's JS and CSS. */

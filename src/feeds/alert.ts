@@ -1,12 +1,21 @@
-import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
+import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shell/eventBus.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
-import { DetailAlerts } from './detailAlerts.ts';
-import { type AlertFlags, type AlertKind, HomeAlerts } from './homeAlerts.ts';
+import type { DetailAlerts } from './detailAlerts.ts';
+import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
 
 /** The screens that load this module; each sets `pageLocation` right after loading it. */
 export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
+
+/**
+ * What draws the alerts: the home rows and panel, and the detail screens. Each page brings the one it shows, so
+ * that no screen loads the other's code.
+ */
+export interface AlertParts {
+  home?: new (document: Document, window: Window) => HomeAlerts;
+  detail?: new (document: Document) => DetailAlerts;
+}
 
 /** The incident and advisory alerts: the home rows and panel, and the two detail screens with their text zoom. */
 export class Alert {
@@ -27,13 +36,26 @@ export class Alert {
   /** When the copy of each kind that this screen handled last was stored. */
   private readonly storedAt: Partial<Record<AlertKind, number>> = {};
 
-  private readonly home: HomeAlerts;
-  private readonly detail: DetailAlerts;
+  private readonly homePart: HomeAlerts | undefined;
+  private readonly detailPart: DetailAlerts | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    parts: AlertParts,
+  ) {
     const { document, window } = ctx.platform.page;
-    this.home = new HomeAlerts(document, window);
-    this.detail = new DetailAlerts(document);
+    this.homePart = parts.home && new parts.home(document, window);
+    this.detailPart = parts.detail && new parts.detail(document);
+  }
+
+  private get home(): HomeAlerts {
+    if (!this.homePart) throw new Error('Alert: this page brought no home screen part');
+    return this.homePart;
+  }
+
+  private get detail(): DetailAlerts {
+    if (!this.detailPart) throw new Error('Alert: this page brought no detail screen part');
+    return this.detailPart;
   }
 
   private get document(): Document {
@@ -215,11 +237,9 @@ export class Alert {
 }
 
 /** Loaded by the page itself: registers `init` for the settings announcement while the page is parsed. */
-export function arrive(ctx: ScreenContext): Alert {
-  const alert = new Alert(ctx);
+export function arrive(ctx: ScreenContext, parts: AlertParts): Alert {
+  const alert = new Alert(ctx, parts);
   ctx.modules.Alert = alert;
   ctx.bus.on(SCREEN, 'data:readSettings', () => alert.init());
   return alert;
 }
-
-arrive satisfies ModuleFile['arrive'];

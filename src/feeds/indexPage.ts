@@ -5,7 +5,8 @@ import './feeds.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
 import { DataAgeLine } from './dataAgeLine.ts';
+import { HomeAlerts } from './homeAlerts.ts';
 
 const screen = startScreen();
-arrive(screen.ctx).pageLocation = 'index';
+arrive(screen.ctx, { home: HomeAlerts }).pageLocation = 'index';
 new DataAgeLine(screen.ctx);

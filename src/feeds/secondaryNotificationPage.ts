@@ -4,7 +4,8 @@ import './detail.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
 import { DataAgeLine } from './dataAgeLine.ts';
+import { DetailAlerts } from './detailAlerts.ts';
 
 const screen = startScreen();
-arrive(screen.ctx).pageLocation = 'secondarynotification';
+arrive(screen.ctx, { detail: DetailAlerts }).pageLocation = 'secondarynotification';
 new DataAgeLine(screen.ctx);

@@ -37,3 +37,47 @@ describe('persistent storage request', () => {
     expect(() => new BrowserPage(windowWith(undefined)).requestPersistentStorage()).not.toThrow();
   });
 });
+
+describe('document-loaded event', () => {
+  /** A window in one state of its load: the document's state, and when its document-loaded event began (0: not yet). */
+  function loadingWindow(readyState: DocumentReadyState, loadedEventStart: number | undefined) {
+    const document = new EventTarget() as EventTarget & { readyState: DocumentReadyState };
+    document.readyState = readyState;
+    const timers: Array<() => void> = [];
+    const window = {
+      document,
+      setTimeout: (fn: () => void) => timers.push(fn),
+      performance: {
+        getEntriesByType: (type: string) =>
+          type === 'navigation' && loadedEventStart !== undefined
+            ? [{ domContentLoadedEventStart: loadedEventStart }]
+            : [],
+      },
+    } as unknown as Window & typeof globalThis;
+    return { window, document, timers };
+  }
+
+  it.each([
+    // A module script runs with the page parsed ("interactive") but before the event: it waits for the event.
+    ['while the page is read', 'event', 'loading', 0],
+    ['from a module script, before the event', 'event', 'interactive', 0],
+    ['after the event', 'timer', 'interactive', 120],
+    ['after the whole load', 'timer', 'complete', 120],
+    ['where the browser keeps no navigation timing, once parsed', 'timer', 'interactive', undefined],
+  ] as const)('registered %s, runs on the %s', (_when, expected, readyState, loadedEventStart) => {
+    const { window, document, timers } = loadingWindow(readyState, loadedEventStart);
+    const start = vi.fn();
+    new BrowserPage(window).onDocumentLoaded(start);
+    expect(start).not.toHaveBeenCalled();
+    if (expected === 'timer') {
+      expect(timers).toHaveLength(1);
+      timers[0]?.();
+    } else {
+      expect(timers).toHaveLength(0);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+    }
+    expect(start).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});

@@ -108,11 +108,25 @@ export class BrowserPage implements Page {
   }
 
   onDocumentLoaded(fn: () => void): void {
-    if (this.document.readyState === 'loading') {
-      this.document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
-    } else {
+    if (this.documentLoaded()) {
       this.window.setTimeout(fn, 0);
+    } else {
+      this.document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
     }
+  }
+
+  /**
+   * Whether the document-loaded event has been sent. A page's module scripts run once it has been parsed, with
+   * the state already "interactive", but just before the event: they still wait for it, rather than for a timer
+   * that would let the browser lay out and paint the screen first.
+   */
+  private documentLoaded(): boolean {
+    const state = this.document.readyState;
+    if (state !== 'interactive') return state === 'complete';
+    const navigation = this.window.performance?.getEntriesByType?.('navigation')[0] as
+      | PerformanceNavigationTiming
+      | undefined;
+    return navigation === undefined || navigation.domContentLoadedEventStart > 0;
   }
 
   onUnexpectedError(handler: (report: ErrorReport) => void): void {

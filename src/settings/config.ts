@@ -1,7 +1,7 @@
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
-import type { StationListWatcher } from '../shared/vmsApi.ts';
+import { STATION_DROP_DOWN_ID, type StationListWatcher } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shell/eventBus.ts';
-import { DefaultStation } from './defaultStation.ts';
+import type { DefaultStation } from './defaultStation.ts';
 
 /** One switch of the settings screen: the setting it stores, its check box and, for a subscription, its push topic. */
 export interface CheckBoxRow {
@@ -23,11 +23,12 @@ export const checkBox: readonly CheckBoxRow[] = [
 /** The controller of the settings screen and of the default-station screen; on other screens it does nothing visible. */
 export class Config implements StationListWatcher {
   readonly checkBox = checkBox;
-  private readonly station: DefaultStation;
 
-  constructor(readonly ctx: ScreenContext) {
-    this.station = new DefaultStation(ctx);
-  }
+  /** `station`: the default-station screen's part, on that screen only. */
+  constructor(
+    readonly ctx: ScreenContext,
+    private readonly station?: DefaultStation,
+  ) {}
 
   init(): void {
     const document = this.ctx.platform.page.document;
@@ -37,7 +38,7 @@ export class Config implements StationListWatcher {
       box.setAttribute('fieldName', row.setting);
       box.addEventListener('change', () => this.updateCheckboxSetting(box));
     }
-    if (this.station.onScreen()) {
+    if (this.station?.onScreen()) {
       this.station.connect();
       this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.onVMSSettingsLoaded());
     }
@@ -76,27 +77,27 @@ export class Config implements StationListWatcher {
   }
 
   attempt_updateStationSB(): void {
-    this.station.attempt_updateStationSB();
+    this.station?.attempt_updateStationSB();
   }
 
   updateStationSB(): void {
-    this.station.updateStationSB();
+    this.station?.updateStationSB();
   }
 
   setVMSDefault(key: string): void {
-    this.station.setVMSDefault(key);
+    this.station?.setVMSDefault(key);
   }
 
   onVMSSettingsLoaded(): void {
-    this.station.onVMSSettingsLoaded();
+    this.station?.onVMSSettingsLoaded();
   }
 
   selectDefaultVMS(): void {
-    this.station.selectDefaultVMS();
+    this.station?.selectDefaultVMS();
   }
 
   changeDefaultVMS(key: string): void {
-    this.station.changeDefaultVMS(key);
+    this.station?.changeDefaultVMS(key);
   }
 
   private switchOf(row: CheckBoxRow): HTMLInputElement | undefined {
@@ -110,10 +111,18 @@ function onText(box: HTMLInputElement): string {
   return box.getAttribute('onText') || 'On';
 }
 
-export function arrive(ctx: ScreenContext): void {
-  const module = new Config(ctx);
+/** The default-station part, where the screen has its drop-down; its code is not loaded on the other screens. */
+export async function screenParts(ctx: ScreenContext): Promise<DefaultStation | undefined> {
+  if (!ctx.platform.page.document.getElementById(STATION_DROP_DOWN_ID)) return undefined;
+  const { DefaultStation } = await import('./defaultStation.ts');
+  return new DefaultStation(ctx);
+}
+
+export function arrive(ctx: ScreenContext, station?: DefaultStation): void {
+  const module = new Config(ctx, station);
   ctx.modules.Config = module;
   ctx.bus.on(SCREEN, 'app:modulesloaded', () => module.init());
 }
 
+screenParts satisfies NonNullable<ModuleFile['screenParts']>;
 arrive satisfies ModuleFile['arrive'];

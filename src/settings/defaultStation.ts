@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../shared/modules.ts';
-import type { VmsApi } from '../shared/vmsApi.ts';
+import { STATION_DROP_DOWN_ID, type VmsApi } from '../shared/vmsApi.ts';
 
-const DROP_DOWN_ID = 'defaultVMSStation';
 /** A station key: "stat" followed by the station number. The select box's placeholder (value −1) is none. */
 const STATION_KEY = /^stat\d+$/i;
 
@@ -95,7 +94,7 @@ export class DefaultStation {
   }
 
   private dropDown(): StationDropDown | undefined {
-    const element = this.ctx.platform.page.document.getElementById(DROP_DOWN_ID);
+    const element = this.ctx.platform.page.document.getElementById(STATION_DROP_DOWN_ID);
     return element && 'options' in element ? (element as StationDropDown) : undefined;
   }
 

@@ -118,9 +118,15 @@ export interface ScreenContext {
   addresses: Addresses;
 }
 
-/** A module file: its arrival actions. */
+/** A module file: its arrival actions, and the parts of its code that only some screens call for. */
 export interface ModuleFile {
-  arrive(ctx: ScreenContext): void;
+  /**
+   * Brings in, before the module arrives, the parts of its code that this screen's markup calls for, and answers
+   * them for `arrive`; a part that cannot be loaded makes the module one that cannot be loaded. A module without
+   * such parts has none.
+   */
+  screenParts?(ctx: ScreenContext): Promise<unknown>;
+  arrive(ctx: ScreenContext, parts?: unknown): void;
 }
 
 /** A truth value of a JSON answer: true unless absent, null, false, the number 0 or the empty text. */

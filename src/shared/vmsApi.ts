@@ -8,6 +8,9 @@ export interface VmsApi {
   getStations(): void;
 }
 
+/** The drop-down of stations on the default-station screen. */
+export const STATION_DROP_DOWN_ID = 'defaultVMSStation';
+
 /** What `VMS` calls on `ctx.modules.Config` after each delivery of the station list. */
 export interface StationListWatcher {
   updateStationSB(): void;

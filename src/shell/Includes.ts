@@ -14,9 +14,9 @@ export class Includes {
     const waiting = [...paths];
     for (const path of paths) {
       this.load(path).then(
-        (file) => {
+        ({ file, parts }) => {
           this.guard(() => {
-            file.arrive(this.ctx);
+            file.arrive(this.ctx, parts);
             const index = waiting.indexOf(path);
             if (index >= 0) waiting.splice(index, 1);
             if (index >= 0 && waiting.length === 0) done();
@@ -50,9 +50,12 @@ export class Includes {
     }
   }
 
-  private load(path: string): Promise<ModuleFile> {
+  /** The module's file, and the parts of its code that this screen calls for: it arrives with both or not at all. */
+  private async load(path: string): Promise<{ file: ModuleFile; parts: unknown }> {
     const importer = this.importers[path];
-    return importer ? importer() : Promise.reject(new Error(`no module ${path}`));
+    if (!importer) throw new Error(`no module ${path}`);
+    const file = await importer();
+    return { file, parts: await file.screenParts?.(this.ctx) };
   }
 
   /** A failure in an arrival action or a completion goes to the unexpected-error handler, not a lost rejection. */

@@ -159,6 +159,34 @@ describe('start-up', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['whose screen part cannot be loaded: one alert, no announcement', false],
+    ['arrives with the screen part it asked for', true],
+  ])('a module %s', async (_name, partLoads) => {
+    const order: string[] = [];
+    const importers = modules(order);
+    const arrivals: unknown[] = [];
+    importers.config = async () => ({
+      screenParts: () => (partLoads ? Promise.resolve('part') : Promise.reject(new Error('cannot load the part'))),
+      arrive: (_ctx: ScreenContext, parts?: unknown) => {
+        order.push('config');
+        arrivals.push(parts);
+      },
+    });
+    start(importers);
+    await settle();
+    if (partLoads) {
+      expect(arrivals).toEqual(['part']);
+      expect(platform.page.alerts).toEqual([]);
+      expect(events).toEqual(['app:modulesloaded', 'data:readSettings']);
+    } else {
+      expect(order).toHaveLength(13);
+      expect(order).not.toContain('config');
+      expect(platform.page.alerts).toEqual(['An Internal Error Has Occurred']);
+      expect(events).toEqual([]);
+    }
+  });
+
   it('push that cannot be loaded: the thirteen are never requested and the splash stays', async () => {
     const order: string[] = [];
     start(modules(order, ['push']));

@@ -6,6 +6,7 @@ import {
   type Screen,
   type StoredRecords,
   serverRequests,
+  simLog,
   storedRecords as stored,
   writeSetting,
 } from './harness.ts';
@@ -78,6 +79,34 @@ describe('start-up in Chromium', () => {
     await settle(screen.page, sim);
     expect(serverRequests(sim, { since }).filter((line) => line.startsWith('GET'))).toEqual([]);
     expect(screen.pageErrors).toEqual([]);
+    await screen.close();
+  });
+
+  it('the default-station part is read on its own screen only', async () => {
+    const partReads = (since: number) =>
+      simLog(sim, { since, target: 'app' }).filter((entry) => entry.path.includes('/assets/defaultStation-'));
+    const screen = await newScreen(browser, sim);
+    for (const path of ['index.html', 'config.html', 'secondaryNotification.html', 'peopleSearch.html']) {
+      const announced = settingsAnnounced(screen);
+      const since = await screen.goto(path);
+      // Every module arrives before the settings are announced, with the parts it asked for.
+      await announced;
+      expect(partReads(since), path).toEqual([]);
+    }
+    const announced = settingsAnnounced(screen);
+    const since = await screen.goto('vms.html');
+    await announced;
+    expect(partReads(since)).toHaveLength(1);
+    expect(screen.dialogs).toEqual([]);
+    await screen.close();
+  });
+
+  it('a part that cannot be loaded makes its module one that cannot be loaded: one alert, no settings', async () => {
+    sim.setFault({ target: 'assets/defaultStation-', status: 404 });
+    const screen = await newScreen(browser, sim, { path: 'vms.html' });
+    await expect.poll(() => screen.dialogs).toEqual(['An Internal Error Has Occurred']);
+    await settle(screen.page, sim);
+    expect((await stored(screen.page)).settings).toEqual([]);
     await screen.close();
   });
 

@@ -55,6 +55,17 @@ describe('preload hints in the built pages', () => {
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });
 
+  it.each(PAGES)('%s links the frame style sheet first, so that its own sheets override it', (page) => {
+    const html = readFileSync(join(out, `${page}.html`), 'utf8');
+    const sheets = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((match) => match[1]);
+    expect(sheets.length).toBeGreaterThan(1);
+    const first = readFileSync(join(out, sheets[0] as string), 'utf8');
+    // The frame's own rules, which every screen's sheets build on.
+    expect(first).toContain('#footerText');
+    for (const sheet of sheets.slice(1))
+      expect(readFileSync(join(out, sheet as string), 'utf8')).not.toContain('html,body{');
+  });
+
   it.each(PAGES)('%s hints the files that its own script imports', (page) => {
     const html = readFileSync(join(out, `${page}.html`), 'utf8');
     const script = /<script\b[^>]*src="\.\/assets\/([^"]+)"/.exec(html)?.[1] as string;
