@@ -1,5 +1,4 @@
 import '../shell/frame.css';
-import './dataAgeLine.css';
 import './home.css';
 import './feeds.css';
 import { startScreen } from '../shell/startScreen.ts';

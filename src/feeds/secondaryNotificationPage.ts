@@ -1,5 +1,4 @@
 import '../shell/frame.css';
-import './dataAgeLine.css';
 import './detail.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from './alert.ts';
