@@ -122,7 +122,6 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.ctx.platform.page.log('VeltmarMobile::on_readSettings');
     this.settings = settings;
     if (this.is_empty(settings) || !settings.PushIncident) this.setupInitialDefaults();
-    else this.completeDefaults();
     const token = this.settings.pushToken;
     const push = this.ctx.modules.VeltmarPush;
     if (token && push) push.token = token;
@@ -133,20 +132,6 @@ export class VeltmarMobile implements VeltmarMobileApi {
     const settings = this.settings ?? {};
     this.settings = settings;
     for (const [key, value] of FIRST_RUN_DEFAULTS) {
-      settings[key] = value;
-      this.ctx.modules.VeltmarData?.updateSetting(key, value);
-    }
-  }
-
-  /**
-   * The first run's writes are not waited for: a screen left at once (or the app closed) may have stored only the
-   * first of them, and the next start would then run without the others for good. Each default still absent is
-   * added behind the stored entries and written; what is stored stays.
-   */
-  private completeDefaults(): void {
-    const settings = this.settings ?? {};
-    for (const [key, value] of FIRST_RUN_DEFAULTS) {
-      if (settings[key] !== undefined) continue;
       settings[key] = value;
       this.ctx.modules.VeltmarData?.updateSetting(key, value);
     }
