@@ -55,7 +55,7 @@ export class VeltmarData implements VeltmarDataApi {
     const db = this.openOrHold(() => this.storeCache(dataType, serializedData));
     if (!db) return;
     const record: CacheRecord = { DataType: dataType, SerializedData: serializedData, LastUpdated: this.now() };
-    this.write(db, CACHE, (store) => store.put(record));
+    this.write(db, CACHE, (store) => [store.put(record)]);
   }
 
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void {
@@ -127,7 +127,14 @@ export class VeltmarData implements VeltmarDataApi {
   updateSetting(name: string, value: string): void {
     const db = this.openOrHold(() => this.updateSetting(name, value));
     if (!db) return;
-    this.write(db, SETTINGS, (store) => store.put({ lKey: name, lValue: value }));
+    this.write(db, SETTINGS, (store) => [store.put({ lKey: name, lValue: value })]);
+  }
+
+  /** Several settings in one transaction: a screen left before it commits stores none of them rather than some. */
+  updateSettings(entries: ReadonlyArray<readonly [string, string]>): void {
+    const db = this.openOrHold(() => this.updateSettings(entries));
+    if (!db) return;
+    this.write(db, SETTINGS, (store) => entries.map(([name, value]) => store.put({ lKey: name, lValue: value })));
   }
 
   validateURL(url: string): string {
@@ -197,7 +204,7 @@ export class VeltmarData implements VeltmarDataApi {
     return undefined;
   }
 
-  private write(db: IDBDatabase, storeName: string, put: (store: IDBObjectStore) => IDBRequest): void {
+  private write(db: IDBDatabase, storeName: string, put: (store: IDBObjectStore) => IDBRequest[]): void {
     const page = this.ctx.platform.page;
     let reported = false;
     const report = (error: DOMException | null) => {
@@ -209,11 +216,12 @@ export class VeltmarData implements VeltmarDataApi {
     let transaction: IDBTransaction;
     try {
       transaction = db.transaction(storeName, 'readwrite');
-      const request = put(transaction.objectStore(storeName));
-      request.onerror = (event) => {
-        event.preventDefault();
-        report(request.error);
-      };
+      for (const request of put(transaction.objectStore(storeName))) {
+        request.onerror = (event) => {
+          event.preventDefault();
+          report(request.error);
+        };
+      }
     } catch (error) {
       report(error instanceof DOMException ? error : null);
       return;

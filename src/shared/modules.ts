@@ -51,6 +51,7 @@ export interface VeltmarDataApi {
   expireCache(prefix: string): void;
   readSettings(callback: (settings: Settings) => void): void;
   updateSetting(name: string, value: string): void;
+  updateSettings(entries: ReadonlyArray<readonly [string, string]>): void;
   checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean): void;
   validateURL(url: string): string;
 }

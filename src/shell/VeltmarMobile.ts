@@ -131,10 +131,10 @@ export class VeltmarMobile implements VeltmarMobileApi {
   setupInitialDefaults(): void {
     const settings = this.settings ?? {};
     this.settings = settings;
-    for (const [key, value] of FIRST_RUN_DEFAULTS) {
-      settings[key] = value;
-      this.ctx.modules.VeltmarData?.updateSetting(key, value);
-    }
+    for (const [key, value] of FIRST_RUN_DEFAULTS) settings[key] = value;
+    // One write for the six: a screen left at once would otherwise keep only the first of them, and every later
+    // start would find the defaults applied and run without the others for good.
+    this.ctx.modules.VeltmarData?.updateSettings(FIRST_RUN_DEFAULTS);
   }
 
   is_empty(settings: Settings | undefined): boolean {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import type { IDBFactory } from 'fake-indexeddb';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IDBDatabase, type IDBFactory } from 'fake-indexeddb';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   composeTestScreen,
   fakePlatform,
@@ -112,6 +112,22 @@ describe('start-up', () => {
     await settle();
     expect(await readStoredSettings(platform.indexedDB as IDBFactory)).toHaveLength(6);
     expect(platform.bridge?.splashHidden).toBe(true);
+  });
+
+  it('stores the six defaults of a first run in one transaction: a screen left at once keeps all or none', async () => {
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      start(modules([]));
+      await settle();
+      await settle();
+      const settingsWrites = opened.mock.calls.filter(
+        ([stores, mode]) => mode === 'readwrite' && [stores].flat().includes('Settings'),
+      );
+      expect(settingsWrites).toHaveLength(1);
+      expect(await readStoredSettings(platform.indexedDB as IDBFactory)).toHaveLength(6);
+    } finally {
+      opened.mockRestore();
+    }
   });
 
   it.each([
