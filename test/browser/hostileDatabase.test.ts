@@ -58,10 +58,11 @@ describe('database faults in Chromium', () => {
     });
     bench.keep(screen);
     await expect.poll(() => homeRows(screen.page), WAIT).toEqual(EVERYTHING_SHOWN);
-    // The six first-run settings and the seven answers at least: every write is refused and logged with its code.
+    // The first run's settings (one write for the six) and the seven answers at least: every write is refused and
+    // logged with its code.
     await expect
       .poll(() => screen.consoleErrors.filter((line) => line.startsWith('error storing note ')).length, WAIT)
-      .toBeGreaterThanOrEqual(13);
+      .toBeGreaterThanOrEqual(8);
     expect(new Set(screen.consoleErrors)).toEqual(new Set(['error storing note 22 QuotaExceededError']));
     expect(await storedDigests(screen.page)).toEqual({});
 
