@@ -10,7 +10,7 @@ import {
   type TestPlatform,
 } from '../../test/fixtures/fakePlatform.ts';
 import type { CacheRecord, FeedHandler, ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { arrive, type VeltmarData } from './database.ts';
 
 const NOW = 1_800_000_000_000;

@@ -8,7 +8,7 @@ import type {
   VeltmarDataApi,
 } from '../shared/modules.ts';
 import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
 import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
 import { validateURL } from './relayAddresses.ts';

@@ -1,5 +1,5 @@
 import type { CacheRecord, ScreenContext, Settings } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { formatDate } from './formatDate.ts';
 
 /** The diagnostics screen: the settings dictionary and every cache record, with a button that empties the cache. */

@@ -1,6 +1,6 @@
 import type { HttpAnswer } from '../platform/http.ts';
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { escapeText } from './escapeText.ts';
 import { telAddress } from './telAddress.ts';
 import { setLongText } from '../shared/longText.ts';

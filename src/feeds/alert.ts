@@ -1,6 +1,6 @@
 import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
-import { type Memo, SCREEN } from '../shell/eventBus.ts';
+import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';

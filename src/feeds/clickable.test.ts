@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADDRESSES, fakePlatform, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import type { ScreenContext, ScreenModules } from '../shared/modules.ts';
-import { EventBus } from '../shell/eventBus.ts';
+import { EventBus } from '../shared/eventBus.ts';
 import { Clickable } from './clickable.ts';
 
 describe('Clickable', () => {

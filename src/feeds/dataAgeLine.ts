@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../platform/page.ts';
 import type { ScreenContext } from '../shared/modules.ts';
-import { type Memo, SCREEN } from '../shell/eventBus.ts';
+import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { dataAge } from './dataAge.ts';
 
 /**

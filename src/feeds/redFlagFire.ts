@@ -1,5 +1,5 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */

@@ -1,6 +1,6 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import type { ClickableConstructor, StationListWatcher, VmsApi } from '../shared/vmsApi.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { slidePanel } from './panelSlide.ts';
 import { type StationRecord, stationContent } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import { pushPosts, seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
 import type { DeviceInfo } from '../platform/phoneBridge.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import type { VeltmarPush } from './push.ts';
 
 const VERSION = '20261223:01';

@@ -1,6 +1,6 @@
 import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge.ts';
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { ALERT_CHANNEL } from './alertChannel.ts';
 
 /** The topics, always processed in this order, with the setting that holds each subscription switch. */

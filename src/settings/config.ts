@@ -1,6 +1,6 @@
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
 import { STATION_DROP_DOWN_ID, type StationListWatcher } from '../shared/vmsApi.ts';
-import { SCREEN } from '../shell/eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import type { DefaultStation } from './defaultStation.ts';
 
 /** One switch of the settings screen: the setting it stores, its check box and, for a subscription, its push topic. */

@@ -1,6 +1,6 @@
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { EventBus } from '../shell/eventBus.ts';
+import type { EventBus } from './eventBus.ts';
 
 /** The settings dictionary: setting name to value text, in the order of its entries. */
 export type Settings = Record<string, string>;

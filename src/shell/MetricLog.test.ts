@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { composeTestScreen, fakePlatform } from '../../test/fixtures/fakePlatform.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { arrive, type MetricLog } from './MetricLog.ts';
 
 function metricsOn(platformName: string) {

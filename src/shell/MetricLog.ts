@@ -1,6 +1,6 @@
 import type { AnalyticsBridge } from '../platform/phoneBridge.ts';
 import type { MetricLogApi, ModuleFile, ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 
 /** Usage metrics: page views and error events, forwarded to the phone's analytics service once enabled. */
 export class MetricLog implements MetricLogApi {

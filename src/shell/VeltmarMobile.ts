@@ -2,7 +2,7 @@ import { openDatabase } from '../data/openDatabase.ts';
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { ScreenContext, Settings, VeltmarMobileApi } from '../shared/modules.ts';
 import { Connectivity } from './connectivity.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import { Frame } from './frame.ts';
 import type { Includes } from './Includes.ts';
 import { SECOND_STAGE } from './moduleFiles.ts';

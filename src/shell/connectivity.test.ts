@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeTestScreen, fakePlatform, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 
 const MINUTES_15 = 15 * 60 * 1000;
 

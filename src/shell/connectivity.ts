@@ -1,7 +1,7 @@
 import type { ErrorReport } from '../platform/page.ts';
 import { CONNECTION_NONE, CONNECTION_UNKNOWN } from '../platform/phoneBridge.ts';
 import type { ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 
 /** Connectivity, the refresh cycle and the unexpected-error report of the shell. */
 export class Connectivity {

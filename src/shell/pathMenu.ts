@@ -1,5 +1,5 @@
 import type { ModuleFile, PathMenuApi, ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 
 /**
  * The radial menu of the footer: a base button that fans five buttons out and back, each of which puffs when tapped

@@ -4,7 +4,7 @@ import type { PhoneBridge } from '../platform/phoneBridge.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AriaScreenReader } from '../platform/screenReader.ts';
 import type { Addresses, ScreenContext } from '../shared/modules.ts';
-import { EventBus } from './eventBus.ts';
+import { EventBus } from '../shared/eventBus.ts';
 import { Includes, type ModuleImporters } from './Includes.ts';
 import { VeltmarMobile } from './VeltmarMobile.ts';
 

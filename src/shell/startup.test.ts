@@ -9,7 +9,7 @@ import {
   type TestPlatform,
 } from '../../test/fixtures/fakePlatform.ts';
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
-import { SCREEN } from './eventBus.ts';
+import { SCREEN } from '../shared/eventBus.ts';
 import type { ModuleImporters } from './Includes.ts';
 import { MODULE_FILES, SECOND_STAGE } from './moduleFiles.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { widgetContext } from '../../test/fixtures/widgetContext.ts';
-import type { Memo } from '../shell/eventBus.ts';
+import type { Memo } from '../shared/eventBus.ts';
 import { Pinchable } from './pinchable.ts';
 
 type XY = [number, number];
