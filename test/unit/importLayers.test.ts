@@ -26,7 +26,11 @@ describe('import layers', () => {
     const upward = SUBSYSTEMS.flatMap((subsystem) =>
       moduleFiles(join('src', subsystem))
         .filter((path) => !importsOf(path).some((target) => target.endsWith('/shell/startScreen.ts')))
-        .flatMap((path) => importsOf(path).filter((target) => target.includes('/shell/')).map((t) => `${path} → ${t}`)),
+        .flatMap((path) =>
+          importsOf(path)
+            .filter((target) => target.includes('/shell/'))
+            .map((t) => `${path} → ${t}`),
+        ),
     );
     expect(upward).toEqual([]);
   });
