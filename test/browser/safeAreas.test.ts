@@ -56,10 +56,10 @@ function tapInBottomInset(page: Page, inset: number) {
   return page.evaluate((bottomInset) => {
     const base = (document.getElementById('base-button') as HTMLElement).getBoundingClientRect();
     const y = window.innerHeight - bottomInset + 3;
-    if (y >= base.bottom) return 'outside the box';
-    return document.elementFromPoint((base.left + base.right) / 2, y)?.closest('#base-button')
-      ? 'base button'
-      : 'other';
+    if (y >= base.bottom) return 'below the box';
+    const hit = document.elementFromPoint((base.left + base.right) / 2, y);
+    if (hit?.closest('#base-button')) return 'the base button';
+    return hit?.id === 'footerText' ? 'the footer' : hit?.id;
   }, inset);
 }
 
@@ -132,7 +132,8 @@ describe('the frame inside the safe areas', () => {
           expect(part.top).toBeGreaterThanOrEqual((withInsets.header as Box).bottom);
           expect(part.bottom).toBeLessThanOrEqual(withInsets.footer.top + 1);
         }
-        if (insets.bottom > 0) expect(await tapInBottomInset(screen.page, insets.bottom)).not.toBe('base button');
+        // The base button's box reaches into the bottom inset, but nothing of it takes a tap there.
+        expect(await tapInBottomInset(screen.page, insets.bottom)).toBe('the footer');
         expect(screen.pageErrors).toEqual([]);
       },
     );
