@@ -291,6 +291,17 @@ describe('cached fetch', () => {
       '{"CreatedTime":"c","Value":"x"}',
       '{"CreatedTime":"c","Value":"x"}',
     ],
+    ['an envelope without CreatedTime is delivered whole', '{"Type":"t","Value":"x"}', '{"Type":"t","Value":"x"}'],
+    [
+      'an envelope with an empty CreatedTime is delivered whole',
+      '{"Type":"t","CreatedTime":"","Value":"x"}',
+      '{"Type":"t","CreatedTime":"","Value":"x"}',
+    ],
+    [
+      'an envelope with CreatedTime 0 is delivered whole',
+      '{"Type":"t","CreatedTime":0,"Value":"x"}',
+      '{"Type":"t","CreatedTime":0,"Value":"x"}',
+    ],
     ['the JSON text null is delivered unchanged', 'null', 'null'],
     ['plain text is delivered unchanged', 'Service Unavailable', 'Service Unavailable'],
   ])('%s', async (_name, body, delivered) => {
