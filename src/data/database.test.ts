@@ -291,6 +291,17 @@ describe('cached fetch', () => {
       '{"CreatedTime":"c","Value":"x"}',
       '{"CreatedTime":"c","Value":"x"}',
     ],
+    ['an envelope without CreatedTime is delivered whole', '{"Type":"t","Value":"x"}', '{"Type":"t","Value":"x"}'],
+    [
+      'an envelope with an empty CreatedTime is delivered whole',
+      '{"Type":"t","CreatedTime":"","Value":"x"}',
+      '{"Type":"t","CreatedTime":"","Value":"x"}',
+    ],
+    [
+      'an envelope with CreatedTime 0 is delivered whole',
+      '{"Type":"t","CreatedTime":0,"Value":"x"}',
+      '{"Type":"t","CreatedTime":0,"Value":"x"}',
+    ],
     ['the JSON text null is delivered unchanged', 'null', 'null'],
     ['plain text is delivered unchanged', 'Service Unavailable', 'Service Unavailable'],
   ])('%s', async (_name, body, delivered) => {
@@ -344,6 +355,31 @@ describe('cached fetch', () => {
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.page.unexpected).toHaveLength(1);
   });
+
+  it.each([
+    ['an answer the handler takes', 'none', 'answer', false, 0],
+    ['a fresh record, no network read', 10, 'answer', false, 0],
+    ['an error status', 'none', 'status 500', false, 1],
+    ['no answer at all', 'none', 'dropped', false, 1],
+    ['an error status after a stale record', 900_001, 'status 500', false, 1],
+    ['an answer the handler fails on', 'none', 'answer', true, 1],
+    ['a stored copy the handler fails on, which ends the read', 10, 'answer', true, 1],
+  ] as const)(
+    'tells the caller once that a read ended with nothing taken from the network: %s',
+    async (_name, age, network, handlerFails, failures) => {
+      if (network === 'answer') platform.http.answer(RELAY_URL, 'network');
+      if (network === 'status 500') platform.http.answer(RELAY_URL, 'down', 500);
+      const { data } = await withRecord(age);
+      let told = 0;
+      const taking: FeedHandler = (...delivery) => {
+        if (handlerFails) throw new Error('bad answer');
+        handler(...delivery);
+      };
+      data.checkCache('Advisory', taking, URL, false, () => told++);
+      await settle();
+      expect(told).toBe(failures);
+    },
+  );
 
   it('waits for the settings announcement when the database is not open yet', async () => {
     platform.http.answer(RELAY_URL, 'network');

@@ -141,16 +141,23 @@ export class VeltmarData implements VeltmarDataApi {
     return validateURL(url, this.ctx.modules.VeltmarMobile.getBasePath(), this.AzureExternalURI);
   }
 
-  checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean): void {
+  /**
+   * `onFailed`, when given, is told once that the read ended without the handler taking a network answer: an error
+   * status, no answer at all (a dropped connection, the time-out), or an answer, or stored copy, that the handler
+   * failed on. A caller with nothing to show can then say so rather than wait for what will not come.
+   */
+  checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void {
     const db = this.db;
     if (!db) {
       this.init();
-      this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.checkCache(dataType, handler, url, forceRefresh));
+      this.ctx.bus.on(SCREEN, 'data:readSettings', () =>
+        this.checkCache(dataType, handler, url, forceRefresh, onFailed),
+      );
       return;
     }
     const address = this.validateURL(url);
     if (forceRefresh) {
-      this.fetchNetwork(address, handler);
+      this.fetchNetwork(address, handler, onFailed);
       return;
     }
     this.read<CacheRecord | undefined>(
@@ -159,24 +166,30 @@ export class VeltmarData implements VeltmarDataApi {
       (store) => store.get(dataType),
       (record) => {
         if (record) {
-          handler({ responseText: record.SerializedData }, record.LastUpdated, true);
+          try {
+            handler({ responseText: record.SerializedData }, record.LastUpdated, true);
+          } catch (error) {
+            onFailed?.();
+            throw error;
+          }
           // The stored copy is on the screen now; a measurement of the start-up may ask to be told.
           markTiming(this.ctx.platform.page, `cache:${dataType}`);
           if (!hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
           this.ctx.platform.page.log('Refreshing Cache');
         }
-        this.fetchNetwork(address, handler);
+        this.fetchNetwork(address, handler, onFailed);
       },
       (records) => recordOf(records, dataType),
     );
   }
 
-  private fetchNetwork(url: string, handler: FeedHandler): void {
+  private fetchNetwork(url: string, handler: FeedHandler, onFailed: (() => void) | undefined): void {
     const page = this.ctx.platform.page;
     this.ctx.platform.http.get(url).then(
       (answer) => {
         if (answer.status < 200 || answer.status > 299) {
           page.logError(answer.status, answer.statusText, answer.url, answer.body);
+          onFailed?.();
           return;
         }
         try {
@@ -184,10 +197,12 @@ export class VeltmarData implements VeltmarDataApi {
         } catch (error) {
           // A failure while handling a network answer ends that delivery without a report.
           page.log('VeltmarData::checkCache delivery failed', String(error));
+          onFailed?.();
         }
       },
       () => {
         // No answer at all: nothing is delivered and nothing is reported.
+        onFailed?.();
       },
     );
   }

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   ADVISORY_RELAY,
   advisoryText,
+  alertReadsUnderWay,
   INCIDENT_RELAY,
   incidentText,
   seedStore,
@@ -116,6 +117,7 @@ describe('Alert on the home screen', () => {
 
   beforeEach(() => {
     platform = fakePlatform();
+    alertReadsUnderWay(platform);
   });
 
   afterEach(() => {
@@ -312,13 +314,13 @@ describe('Alert on the home screen', () => {
     expect(platform.page.unexpected).toEqual([]);
   });
 
-  it('a bad stored copy goes to the error handler and leaves the start state', async () => {
+  it('a bad stored copy goes to the error handler and leaves its row untappable, its status unavailable', async () => {
     await seedStore(platform.indexedDB as IDBFactory, [
       { DataType: 'Incident', SerializedData: '{"Event":true}', LastUpdated: Date.now() },
     ]);
     await startAlertScreen(platform, 'index');
     expect(platform.page.unexpected.map((report) => report.message)).toEqual(['incident answer without latestInfo']);
-    expect(byId('notifyDate').textContent).toBe('LOADING...');
+    expect(byId('notifyDate').textContent).toBe('UNAVAILABLE');
     byId('notificationParent').click();
     expect(platform.page.opened).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
+import type { ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
@@ -33,6 +33,9 @@ export class Alert {
   /** Whether an answer of each kind has been handled on this screen. */
   private advisorySeen = false;
   private incidentSeen = false;
+  /** A read of the kind has ended, or could not be made, before any answer of it was handled on this screen. */
+  private advisoryUnavailable = false;
+  private incidentUnavailable = false;
   /** When the copy of each kind that this screen handled last was stored. */
   private readonly storedAt: Partial<Record<AlertKind, number>> = {};
 
@@ -68,6 +71,8 @@ export class Alert {
       activeNotification: this.activeNotification,
       advisorySeen: this.advisorySeen,
       incidentSeen: this.incidentSeen,
+      advisoryUnavailable: this.advisoryUnavailable,
+      incidentUnavailable: this.incidentUnavailable,
     };
   }
 
@@ -78,6 +83,15 @@ export class Alert {
     this.checkAlerts();
     if (this.pageLocation !== 'index') this.setUpDetailScreen();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
+  }
+
+  /** Back online: a kind that could not be read yet is read now, rather than at the next refresh. */
+  on_online(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
+    if (this.advisoryUnavailable) this.readAdvisory(data, false);
+    if (this.incidentUnavailable) this.readIncident(data, false);
   }
 
   on_refresh(): void {
@@ -90,18 +104,8 @@ export class Alert {
     const data = this.ctx.modules.VeltmarData;
     if (!data) return;
     if (mobile.isOnline()) {
-      data.checkCache(
-        'Advisory',
-        (...delivery) => this.on_checkAdvisory(...delivery),
-        this.getAdvisoryDetailWS,
-        this.forceRefresh,
-      );
-      data.checkCache(
-        'Incident',
-        (...delivery) => this.on_checkIncident(...delivery),
-        this.getIncidentDetailWS,
-        this.forceRefresh,
-      );
+      this.readAdvisory(data, this.forceRefresh);
+      this.readIncident(data, this.forceRefresh);
       this.forceRefresh = false;
     } else {
       data.retrieveCache('Advisory', (text, storedAt) => this.on_getAdvisoryFromCache(text, storedAt));
@@ -109,12 +113,74 @@ export class Alert {
     }
   }
 
+  private readAdvisory(data: VeltmarDataApi, forceRefresh: boolean): void {
+    data.checkCache(
+      'Advisory',
+      (...delivery) => this.on_checkAdvisory(...delivery),
+      this.getAdvisoryDetailWS,
+      forceRefresh,
+      () => this.on_readFailed('advisory'),
+    );
+  }
+
+  private readIncident(data: VeltmarDataApi, forceRefresh: boolean): void {
+    data.checkCache(
+      'Incident',
+      (...delivery) => this.on_checkIncident(...delivery),
+      this.getIncidentDetailWS,
+      forceRefresh,
+      () => this.on_readFailed('notification'),
+    );
+  }
+
+  /** Offline, the stored copy is all there is: without one that can be shown, the kind is unavailable. */
   on_getAdvisoryFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
-    if (SerializedData) this.on_checkAdvisory({ responseText: SerializedData }, LastUpdatedDate, true);
+    this.fromCacheOnly('advisory', SerializedData, () =>
+      this.on_checkAdvisory({ responseText: SerializedData }, LastUpdatedDate, true),
+    );
   }
 
   on_getIncidentFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
-    if (SerializedData) this.on_checkIncident({ responseText: SerializedData }, LastUpdatedDate, true);
+    this.fromCacheOnly('notification', SerializedData, () =>
+      this.on_checkIncident({ responseText: SerializedData }, LastUpdatedDate, true),
+    );
+  }
+
+  private fromCacheOnly(kind: AlertKind, text: string, handle: () => void): void {
+    if (!text) {
+      this.on_readFailed(kind);
+      return;
+    }
+    try {
+      handle();
+    } catch (error) {
+      this.on_readFailed(kind);
+      throw error;
+    }
+  }
+
+  /**
+   * A read of `kind` ended without an answer the screen could show. With nothing of that kind shown yet, the
+   * screen says that the status is unavailable rather than loading for good, or all clear; with a copy shown, the
+   * copy stays and the age line dates it.
+   */
+  on_readFailed(kind: AlertKind): void {
+    if (kind === 'advisory') {
+      if (this.advisorySeen || this.advisoryUnavailable) return;
+      this.advisoryUnavailable = true;
+    } else {
+      if (this.incidentSeen || this.incidentUnavailable) return;
+      this.incidentUnavailable = true;
+    }
+    if (this.pageLocation === 'index') {
+      this.home.showUnavailable(kind);
+      this.home.showEmptyState(this.flags);
+    } else if (this.pageLocation === 'secondaryadvisory') {
+      if (kind === 'advisory') this.detail.showUnavailable();
+    } else if (!this.activeNotification) {
+      this.detail.showNoNotificationText(this.flags);
+    }
+    this.announceShown();
   }
 
   /**
@@ -126,6 +192,7 @@ export class Alert {
     this.activeAdvisory = answer.active;
     const firstAnswer = !this.advisorySeen;
     this.advisorySeen = true;
+    this.advisoryUnavailable = false;
     if (this.pageLocation === 'index') {
       this.home.renderAdvisory(answer);
       this.home.showEmptyState(this.flags);
@@ -136,7 +203,8 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
-    this.announceShown('advisory', fromCache ? lastUpdatedDate : undefined);
+    this.storedAt.advisory = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.announceShown();
   }
 
   on_checkIncident(transport: TransportRecord, lastUpdatedDate?: number, fromCache?: boolean): void {
@@ -144,6 +212,7 @@ export class Alert {
     this.activeNotification = answer.active;
     const firstAnswer = !this.incidentSeen;
     this.incidentSeen = true;
+    this.incidentUnavailable = false;
     if (this.pageLocation === 'index') {
       this.home.renderIncident(answer);
       this.home.showEmptyState(this.flags);
@@ -152,26 +221,29 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
-    this.announceShown('notification', fromCache ? lastUpdatedDate : undefined);
+    this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.announceShown();
   }
 
   /**
-   * Tells the age line which alert copies the screen now shows, once a copy of `kind` has been handled: a network
-   * answer counts as stored now. A detail screen shows the copy of its own kind; with no notification in force,
-   * `secondaryNotification` also shows what the advisory copy says, since its text then depends on it.
+   * Tells the age line which alert copies the screen now shows (a network answer counts as stored when it was
+   * handled), and which kinds it shows as unavailable. A detail screen shows the copy of its own kind; with no
+   * notification in force, `secondaryNotification` also shows what the advisory copy says, since its text then
+   * depends on it.
    */
-  private announceShown(kind: AlertKind, lastUpdated: number | undefined): void {
-    this.storedAt[kind] = lastUpdated ?? this.ctx.platform.page.now();
+  private announceShown(): void {
     const advisoryShown = this.pageLocation !== 'secondarynotification' || !this.activeNotification;
     const incidentShown = this.pageLocation !== 'secondaryadvisory';
     const bus = this.ctx.bus;
     bus.emit(SCREEN, 'data:shown', {
       DataType: 'Advisory',
       LastUpdated: advisoryShown ? this.storedAt.advisory : undefined,
+      Unavailable: advisoryShown && this.advisoryUnavailable,
     });
     bus.emit(SCREEN, 'data:shown', {
       DataType: 'Incident',
       LastUpdated: incidentShown ? this.storedAt.notification : undefined,
+      Unavailable: incidentShown && this.incidentUnavailable,
     });
   }
 

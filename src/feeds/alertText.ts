@@ -1,4 +1,5 @@
 import type { IncidentUpdate } from './alertAnswers.ts';
+import type { AlertFlags } from './homeAlerts.ts';
 import { longText } from '../shared/longText.ts';
 
 /** Server text as text nodes, each `separator` turned into `breaks` line breaks; nothing is read as markup. */
@@ -36,4 +37,21 @@ export function headingWithTitle(document: Document, heading: string, title: str
   titleLine.className = 'headerTitle';
   titleLine.textContent = title;
   return [document.createTextNode(heading), titleLine];
+}
+
+const NO_ALERTS = 'There are no active notifications or advisories at this time.';
+/** Said where the all-clear sentence would stand when a kind could not be read and nothing of it was shown. */
+export const UNAVAILABLE = 'Alert status unavailable: no data received yet.';
+
+/**
+ * The text that stands for "nothing in force", where no notification is in force or none is known: the all-clear
+ * sentence only once both kinds have been read and neither is in force; the unavailable sentence once the
+ * incident, or the advisory that would decide it, could not be read; empty under an active advisory (which says
+ * itself) and while a read is still under way.
+ */
+export function quietText(flags: AlertFlags): string {
+  if (flags.incidentUnavailable) return UNAVAILABLE;
+  if (flags.activeAdvisory) return '';
+  if (flags.advisoryUnavailable) return UNAVAILABLE;
+  return flags.incidentSeen && flags.advisorySeen ? NO_ALERTS : '';
 }

@@ -95,12 +95,12 @@ describe('the age line on the screens that show alerts', () => {
       },
     ],
     [
-      'home, offline, an incident copy two hours old that is no JSON is not shown, so does not count',
+      'home, offline, an incident copy two hours old that is no JSON is not shown, so is not dated: none received',
       {
         location: 'index',
         offline: true,
         stored: { Advisory: 1, Incident: [120, 'not json'], FireBanner: 1, RedFlag: 1 },
-        line: undefined,
+        line: 'No data received yet',
       },
     ],
     [
@@ -131,8 +131,39 @@ describe('the age line on the screens that show alerts', () => {
       },
     ],
     [
-      'home, online, nothing stored and nothing answered: nothing shown, no line',
-      { location: 'index', stored: {}, line: undefined },
+      'home, offline, an old incident copy and no advisory stored: the old copy is dated first',
+      {
+        location: 'index',
+        offline: true,
+        stored: { Incident: 120, FireBanner: 1, RedFlag: 1 },
+        line: AT_TWO_HOURS_AGO,
+      },
+    ],
+    [
+      'home, offline, fresh copies but no advisory stored: no data received yet',
+      {
+        location: 'index',
+        offline: true,
+        stored: { Incident: 1, FireBanner: 1, RedFlag: 1 },
+        line: 'No data received yet',
+      },
+    ],
+    [
+      'secondaryAdvisory, offline, no advisory stored: the old incident copy is not shown there',
+      { location: 'secondaryadvisory', offline: true, stored: { Incident: 120 }, line: 'No data received yet' },
+    ],
+    [
+      'secondaryNotification, offline, a notification in force and no advisory stored: the advisory does not count',
+      {
+        location: 'secondarynotification',
+        offline: true,
+        stored: { Incident: [5, incidentText({})] },
+        line: undefined,
+      },
+    ],
+    [
+      'home, online, nothing stored and every read failing: no data received yet',
+      { location: 'index', stored: {}, line: 'No data received yet' },
     ],
     [
       'secondaryAdvisory, offline: the old incident copy is not shown there',

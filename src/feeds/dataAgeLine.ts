@@ -3,15 +3,22 @@ import type { ScreenContext } from '../shared/modules.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { dataAge } from './dataAge.ts';
 
+/** Said while the screen shows a kind as unavailable and no copy it shows is old enough to be dated. */
+const NO_DATA = 'No data received yet';
+
 /**
  * The line `dataAge` under the header: the time of the oldest copy the screen shows once one of them has outlived
- * the cache lifetime. The panels announce each copy they show, with the time it was stored, on "data:shown"
- * (`DataType`, `LastUpdated`; without `LastUpdated` the copy is no longer shown); the line looks again after every
- * announcement and at least once a minute.
+ * the cache lifetime, else "No data received yet" while a kind that the screen shows could not be read at all. The
+ * panels announce each copy they show, with the time it was stored, on "data:shown" (`DataType`, `LastUpdated`;
+ * without `LastUpdated` the copy is no longer shown; `Unavailable` true: the kind is shown as unavailable); the
+ * line looks again after every announcement and at least once a minute. An old copy is dated first: its row shows
+ * data that the line must not let pass for today's, while an unavailable row says so itself.
  */
 export class DataAgeLine {
   /** The stored time of each copy on the screen, by cache key. */
   private readonly shown = new Map<string, number>();
+  /** The cache keys whose kind the screen shows as unavailable. */
+  private readonly unavailable = new Set<string>();
   private timer: TimerHandle | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -27,13 +34,15 @@ export class DataAgeLine {
     const time = memo?.LastUpdated;
     if (typeof time === 'number' && Number.isFinite(time)) this.shown.set(key, time);
     else this.shown.delete(key);
+    if (memo?.Unavailable === true) this.unavailable.add(key);
+    else this.unavailable.delete(key);
     this.update(line);
   }
 
   private update(line: HTMLElement): void {
     const page = this.ctx.platform.page;
     const age = dataAge([...this.shown.values()], page.now());
-    const text = age.text ?? '';
+    const text = age.text ?? (this.unavailable.size > 0 ? NO_DATA : '');
     // Unchanged, the line is left alone, so that a screen reader announces it only when it changes.
     if (line.textContent !== text) {
       // Shown before it is filled, so that the status region announces the new text.

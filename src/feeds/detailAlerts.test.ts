@@ -5,6 +5,7 @@ import {
   ADVISORY_RELAY,
   type AlertScreen,
   advisoryText,
+  alertReadsUnderWay,
   INCIDENT_RELAY,
   incidentText,
   seedStore,
@@ -47,6 +48,7 @@ describe('alert detail screens', () => {
 
   beforeEach(() => {
     platform = fakePlatform();
+    alertReadsUnderWay(platform);
   });
 
   describe('secondaryAdvisory', () => {

@@ -1,10 +1,9 @@
 import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
 import { elementById, setOneStyleOf } from './alertDom.ts';
-import { informationText, textWithBreaks } from './alertText.ts';
+import { informationText, quietText, textWithBreaks, UNAVAILABLE } from './alertText.ts';
 import type { AlertFlags } from './homeAlerts.ts';
 
 const TITLE_BAR_STYLES = ['pageTitleIN', 'pageTitleEX', 'pageTitleEA', 'activityBG_off'];
-const NO_ALERTS = 'There are no active notifications or advisories at this time.';
 
 /** The title bar, text and seal of the two alert detail screens. */
 export class DetailAlerts {
@@ -68,13 +67,14 @@ export class DetailAlerts {
     area.classList.remove('emptyState');
   }
 
-  /**
-   * With no notification in force: empty while an advisory is, else the all-clear sentence, which needs both
-   * kinds read so that an unanswered read never shows as all clear.
-   */
+  /** With no notification in force (or none known): what is known of both kinds (`quietText`). */
   showNoNotificationText(flags: AlertFlags): void {
-    const allClear = !flags.activeAdvisory && flags.advisorySeen && flags.incidentSeen;
-    this.byId('secondaryPageContent').textContent = allClear ? NO_ALERTS : '';
+    this.byId('secondaryPageContent').textContent = quietText(flags);
+  }
+
+  /** The advisory could not be read and nothing of it was shown: said in place of its text, on the seal. */
+  showUnavailable(): void {
+    this.byId('secondaryPageContent').textContent = UNAVAILABLE;
   }
 
   /** Wires a control once; its target is fixed, so it reacts whether or not any answer came. */

@@ -1,13 +1,12 @@
 import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
 import { elementById, setOneStyleOf } from './alertDom.ts';
-import { headingWithTitle, informationText, textWithBreaks } from './alertText.ts';
+import { headingWithTitle, informationText, quietText, textWithBreaks } from './alertText.ts';
 
 /** The one-pane arrangement; home.css hides the detail panel with the same query. */
 export const ONE_PANE_QUERY = '(max-width: 1000px), (orientation: portrait) and (min-resolution: 3dppx)';
 
 const STATUS_AREA_STYLES = ['activityBG_off', 'activityBG_incident', 'activityBG_exercise', 'activityBG_advisory'];
 const DOT_STYLES = ['navDotIn', 'navDotEx', 'navDotAd'];
-const NO_ALERTS = 'There are no active notifications or advisories at this time.';
 
 export type AlertKind = 'advisory' | 'notification';
 
@@ -17,6 +16,9 @@ export interface AlertFlags {
   activeNotification: boolean;
   advisorySeen: boolean;
   incidentSeen: boolean;
+  /** A read of the kind has failed, or could not be made, and nothing of it has been shown. */
+  advisoryUnavailable: boolean;
+  incidentUnavailable: boolean;
 }
 
 /** The home screen's two alert rows and its detail panel. */
@@ -104,6 +106,21 @@ export class HomeAlerts {
   }
 
   /**
+   * The row of a kind whose read failed, or could not be made, with nothing of it shown: grey as before any
+   * answer, and saying so instead of loading for good. It stays untappable, as there is nothing to open.
+   */
+  showUnavailable(kind: AlertKind): void {
+    const [area, state, date] =
+      kind === 'advisory'
+        ? ['advisoryDiv', 'advisoryState', 'advisoryDate']
+        : ['notifyDiv', 'notifyState', 'notifyDate'];
+    setOneStyleOf(this.byId(area), STATUS_AREA_STYLES, 'activityBG_off');
+    this.byId(state).textContent = 'STATUS: ';
+    this.byId(date).textContent = 'UNAVAILABLE';
+    this.announce(kind);
+  }
+
+  /**
    * Tells a screen reader what the row now says, through the row's live region; an unchanged row (a stored copy
    * and then the same answer from the network) is not announced again.
    */
@@ -118,16 +135,15 @@ export class HomeAlerts {
   }
 
   /**
-   * The seal while nothing is in force, else plain white. The all-clear sentence needs both kinds read: with one
-   * of them never answered it would tell the user that nothing is in force when that was never learnt.
+   * The seal while nothing is in force, else plain white. With no notification in force the advisory's area says
+   * what is known of both kinds (`quietText`); under a notification it is empty.
    */
   showEmptyState(flags: AlertFlags): void {
     const panel = this.byId('rightContainerDiv');
     const advisoryText = this.byId('advisoryInformation');
     panel.classList.toggle('emptyState', !flags.activeNotification && !flags.activeAdvisory);
     if (flags.activeAdvisory) return;
-    const allClear = !flags.activeNotification && flags.advisorySeen && flags.incidentSeen;
-    advisoryText.textContent = allClear ? NO_ALERTS : '';
+    advisoryText.textContent = flags.activeNotification ? '' : quietText(flags);
   }
 
   /**

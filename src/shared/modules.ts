@@ -52,7 +52,8 @@ export interface VeltmarDataApi {
   readSettings(callback: (settings: Settings) => void): void;
   updateSetting(name: string, value: string): void;
   updateSettings(entries: ReadonlyArray<readonly [string, string]>): void;
-  checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean): void;
+  /** `onFailed` hears once that a read ended without a network answer the handler took. */
+  checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void;
   validateURL(url: string): string;
 }
 

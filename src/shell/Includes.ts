@@ -9,18 +9,21 @@ export class Includes {
     private readonly importers: ModuleImporters,
   ) {}
 
-  /** Runs `done` once, when every listed module has arrived; never for an empty list or after a failure. */
+  /**
+   * Runs `done` once, when every listed module has arrived; never for an empty list or after a module that cannot
+   * be loaded. A module whose arrival actions throw has still arrived: the failure is reported once and the others
+   * go on, so that one faulty module does not leave the whole screen without data.
+   */
   includeModules(paths: readonly string[], done: () => void): void {
     const waiting = [...paths];
     for (const path of paths) {
       this.load(path).then(
         ({ file, parts }) => {
-          this.guard(() => {
-            file.arrive(this.ctx, parts);
-            const index = waiting.indexOf(path);
-            if (index >= 0) waiting.splice(index, 1);
-            if (index >= 0 && waiting.length === 0) done();
-          });
+          this.guard(() => file.arrive(this.ctx, parts));
+          const index = waiting.indexOf(path);
+          if (index < 0) return;
+          waiting.splice(index, 1);
+          if (waiting.length === 0) this.guard(done);
         },
         () => {
           this.guard(() => {

@@ -5,6 +5,7 @@ import {
   composeTestScreen,
   fakePlatform,
   preloadModules,
+  RELAY,
   settle,
   type TestPlatform,
 } from '../../test/fixtures/fakePlatform.ts';
@@ -202,6 +203,34 @@ describe('start-up', () => {
       expect(events).toEqual([]);
     }
   });
+
+  it.each(['push', 'vms', 'pathMenu'])(
+    'a module whose arrival throws (%s) is reported once and the start-up goes on with the others',
+    async (throwing) => {
+      document.body.innerHTML +=
+        '<div id="fireBannerDiv"><span id="fireLevel"></span></div><a id="redFlagLink"><img id="RedFlag"></a>';
+      platform.http.answer(`${RELAY}fireRemote`, '{"FireBannerTitle":"High","FireBannerDate":"12/23/2026"}');
+      const order: string[] = [];
+      const importers = modules(order);
+      const load = importers[throwing];
+      importers[throwing] = async () => {
+        await load?.();
+        return {
+          arrive: () => {
+            throw new Error(`${throwing} failed to arrive`);
+          },
+        };
+      };
+      start(importers);
+      await settle();
+      await settle();
+      expect(platform.page.unexpected.map((report) => report.message)).toEqual([`${throwing} failed to arrive`]);
+      expect(platform.page.alerts.filter((text) => text === 'An Internal Error Has Occurred')).toHaveLength(1);
+      expect(order).toHaveLength(13);
+      expect(events).toEqual(['app:modulesloaded', 'data:readSettings']);
+      expect(document.getElementById('fireLevel')?.textContent).toBe('High');
+    },
+  );
 
   it('push that cannot be loaded: the thirteen are never requested and the splash stays', async () => {
     const order: string[] = [];

@@ -361,7 +361,9 @@ describe('alerts in Chromium', () => {
         device: { connection: 'none' },
       });
       await expect.poll(() => screen.page.textContent('#headerText'), WAIT).toContain('offline');
-      expect(await screen.page.textContent('#secondaryPageContent')).toBe('');
+      await expect
+        .poll(() => screen.page.textContent('#secondaryPageContent'), WAIT)
+        .toBe('Alert status unavailable: no data received yet.');
       await screen.page.tap('#arrowLeft');
       await screen.page.waitForURL(/index\.html/);
       await screen.close();

@@ -1,4 +1,5 @@
-import type { Browser } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import {
@@ -32,6 +33,22 @@ function settingsAnnounced(screen: Screen): Promise<void> {
   return screen.page
     .waitForEvent('console', { predicate: (m) => m.text() === 'VeltmarMobile::on_readSettings', timeout: 10_000 })
     .then(() => undefined);
+}
+
+/**
+ * Serves the built push module with an arrival that throws: the file loads, its module arrives and fails there, as
+ * a fault in its own code would make it.
+ */
+async function pushArrivalThrows(page: Page): Promise<void> {
+  await page.route('**/assets/push-*.js', (route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const built = readFileSync(`dist/assets/${file}`, 'utf8');
+    const faulty = built.replace(/\b([\w$]+) as arrive\b/, '$1 as arriveAsBuilt');
+    return route.fulfill({
+      contentType: 'text/javascript',
+      body: `${faulty}\nexport function arrive() { throw new Error('push failed to arrive'); }\n`,
+    });
+  });
 }
 
 describe('start-up in Chromium', () => {
@@ -107,6 +124,17 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => screen.dialogs).toEqual(['An Internal Error Has Occurred']);
     await settle(screen.page, sim);
     expect((await stored(screen.page)).settings).toEqual([]);
+    await screen.close();
+  });
+
+  it('a module whose arrival throws is reported once and the screen still shows its data', async () => {
+    const screen = await newScreen(browser, sim, { path: 'index.html', prepare: pushArrivalThrows });
+    await expect.poll(() => screen.page.textContent('#fireLevel'), { timeout: 10_000 }).toBe('Low');
+    await expect.poll(() => screen.page.textContent('#notifyDate')).toBe('NO ACTIVE NOTIFICATIONS');
+    await settle(screen.page, sim);
+    expect(screen.dialogs.filter((text) => text === 'An Internal Error Has Occurred')).toHaveLength(1);
+    expect(screen.dialogs.filter((text) => text.includes('push failed to arrive'))).toHaveLength(1);
+    expect(defaults(await stored(screen.page))).toHaveLength(6);
     await screen.close();
   });
 
