@@ -136,4 +136,5 @@ describe('screens do not move while they fill', () => {
       expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
     },
   );
+
 });
