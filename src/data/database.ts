@@ -29,6 +29,11 @@ export class VeltmarData implements VeltmarDataApi {
    * clear or expiry of that store is issued: until then they are what a read of the store would find.
    */
   private readonly first = new Map<string, readonly unknown[]>();
+  /**
+   * The network reads under way, by address, each with the handlers waiting for its answer: a read of an address
+   * that is being read already waits for the same answer rather than sending a second request.
+   */
+  private readonly underWay = new Map<string, FeedHandler[]>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
@@ -150,7 +155,7 @@ export class VeltmarData implements VeltmarDataApi {
     }
     const address = this.validateURL(url);
     if (forceRefresh) {
-      this.fetchNetwork(address, handler);
+      this.fetchNetwork(address, handler, true);
       return;
     }
     this.read<CacheRecord | undefined>(
@@ -165,29 +170,50 @@ export class VeltmarData implements VeltmarDataApi {
           if (!hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
           this.ctx.platform.page.log('Refreshing Cache');
         }
-        this.fetchNetwork(address, handler);
+        this.fetchNetwork(address, handler, false);
       },
       (records) => recordOf(records, dataType),
     );
   }
 
-  private fetchNetwork(url: string, handler: FeedHandler): void {
+  /**
+   * Reads an address from the network, or joins the read of it that is under way, so that every handler of the
+   * shared read gets the same outcome: the same answer, or nothing. A read that skips the cache (a refresh) always
+   * sends a request of its own, since an answer to a request sent before the refresh may be older than it; reads
+   * that come after it join it.
+   */
+  private fetchNetwork(url: string, handler: FeedHandler, fresh: boolean): void {
+    const joined = fresh ? undefined : this.underWay.get(url);
+    if (joined) {
+      joined.push(handler);
+      return;
+    }
+    const handlers = [handler];
+    this.underWay.set(url, handlers);
+    const ended = () => {
+      if (this.underWay.get(url) === handlers) this.underWay.delete(url);
+    };
     const page = this.ctx.platform.page;
     this.ctx.platform.http.get(url).then(
       (answer) => {
+        ended();
         if (answer.status < 200 || answer.status > 299) {
           page.logError(answer.status, answer.statusText, answer.url, answer.body);
           return;
         }
-        try {
-          handler({ responseText: unwrapEnvelope(answer.body) });
-        } catch (error) {
-          // A failure while handling a network answer ends that delivery without a report.
-          page.log('VeltmarData::checkCache delivery failed', String(error));
+        const responseText = unwrapEnvelope(answer.body);
+        for (const each of handlers) {
+          try {
+            each({ responseText });
+          } catch (error) {
+            // A failure while handling a network answer ends that delivery without a report.
+            page.log('VeltmarData::checkCache delivery failed', String(error));
+          }
         }
       },
       () => {
         // No answer at all: nothing is delivered and nothing is reported.
+        ended();
       },
     );
   }

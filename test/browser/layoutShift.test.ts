@@ -122,19 +122,15 @@ describe('screens do not move while they fill', () => {
     expect(screen.pageErrors).toEqual([]);
   });
 
-  it.each(['phone', 'tablet'] as const)(
-    'debugPage on a %s, with the home screen copies stored',
-    async (viewport) => {
-      const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
-      await scoreOf(screen, 'index');
-      await screen.goto('debugPage.html?simDevice=1');
-      await expect
-        .poll(() => screen.page.evaluate(() => document.getElementById('caches')?.children.length ?? 0), WAIT)
-        .toBeGreaterThan(0);
-      const { score, shifts } = await scoreOf(screen, 'debugPage');
-      console.log(`layout shift debugPage ${viewport} after home: ${score.toFixed(4)}`);
-      expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
-    },
-  );
-
+  it.each(['phone', 'tablet'] as const)('debugPage on a %s, with the home screen copies stored', async (viewport) => {
+    const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
+    await scoreOf(screen, 'index');
+    await screen.goto('debugPage.html?simDevice=1');
+    await expect
+      .poll(() => screen.page.evaluate(() => document.getElementById('caches')?.children.length ?? 0), WAIT)
+      .toBeGreaterThan(0);
+    const { score, shifts } = await scoreOf(screen, 'debugPage');
+    console.log(`layout shift debugPage ${viewport} after home: ${score.toFixed(4)}`);
+    expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+  });
 });
