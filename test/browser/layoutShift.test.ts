@@ -97,8 +97,8 @@ function cumulativeShift(shifts: readonly Shift[]): number {
   return largest;
 }
 
-describe('screens do not move while they fill', () => {
-  const suite = browserSuite({ scenario: 'both' });
+describe.each(['both', 'quiet'])('with the %s scenario, screens do not move while they fill', (scenario) => {
+  const suite = browserSuite({ scenario });
 
   /** Waits until the screen shows its data, then a second more (the page's own timers included), and scores it. */
   async function scoreOf(screen: Screen, name: string): Promise<{ score: number; shifts: Shift[] }> {
@@ -116,7 +116,9 @@ describe('screens do not move while they fill', () => {
     const first = await scoreOf(screen, name);
     await screen.goto(`${name}.html?simDevice=1`);
     const second = await scoreOf(screen, name);
-    console.log(`layout shift ${name} ${viewport}: first ${first.score.toFixed(4)}, second ${second.score.toFixed(4)}`);
+    console.log(
+      `layout shift ${scenario} ${name} ${viewport}: first ${first.score.toFixed(4)}, second ${second.score.toFixed(4)}`,
+    );
     expect(first.score, `first visit: ${JSON.stringify(first.shifts)}`).toBeLessThanOrEqual(MOST_SHIFT);
     expect(second.score, `second visit: ${JSON.stringify(second.shifts)}`).toBeLessThanOrEqual(MOST_SHIFT);
     expect(screen.pageErrors).toEqual([]);
@@ -130,7 +132,7 @@ describe('screens do not move while they fill', () => {
       .poll(() => screen.page.evaluate(() => document.getElementById('caches')?.children.length ?? 0), WAIT)
       .toBeGreaterThan(0);
     const { score, shifts } = await scoreOf(screen, 'debugPage');
-    console.log(`layout shift debugPage ${viewport} after home: ${score.toFixed(4)}`);
+    console.log(`layout shift ${scenario} debugPage ${viewport} after home: ${score.toFixed(4)}`);
     expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
   });
 });
