@@ -391,4 +391,118 @@ describe('cached fetch', () => {
     await settle();
     expect(deliveries).toEqual([['network', undefined, undefined]]);
   });
+
+  describe('overlapping reads of one address', () => {
+    type Outcome = 'answer' | 'error status' | 'no answer';
+    /** Every request of the screen, held until the test settles it with one outcome. */
+    function holdRequests() {
+      const held: Array<(outcome: Outcome) => void> = [];
+      vi.spyOn(platform.http, 'get').mockImplementation(
+        (url) =>
+          new Promise((resolve, reject) =>
+            held.push((outcome) => {
+              if (outcome === 'no answer') reject(new TypeError('Failed to fetch'));
+              else resolve({ status: outcome === 'answer' ? 200 : 503, statusText: '', url, body: outcome });
+            }),
+          ),
+      );
+      return held;
+    }
+    let failures: string[] = [];
+    beforeEach(() => {
+      failures = [];
+    });
+    const read = (data: VeltmarData, name: string, force = false) =>
+      data.checkCache(
+        'Advisory',
+        (record) => deliveries.push([`${name}:${record.responseText}`, 0, false]),
+        URL,
+        force,
+        () => failures.push(name),
+      );
+
+    it.each([
+      ['an answer reaches every reader', 'answer', ['first:answer', 'second:answer', 'third:answer'], 0, []],
+      [
+        'an error status reaches none of them, is logged once, and each is told the read failed',
+        'error status',
+        [],
+        1,
+        ['first', 'second', 'third'],
+      ],
+      ['no answer reaches none of them, and each is told', 'no answer', [], 0, ['first', 'second', 'third']],
+    ] as const)('share one request: %s', async (_name, outcome, delivered, errors, failed) => {
+      const held = holdRequests();
+      const { data } = await withRecord('none');
+      read(data, 'first');
+      read(data, 'second');
+      await settle();
+      read(data, 'third');
+      await settle();
+      expect(held).toHaveLength(1);
+      held[0]?.(outcome);
+      await settle();
+      expect(deliveries.map(([text]) => text)).toEqual(delivered);
+      expect(failures).toEqual(failed);
+      expect(platform.page.errors).toHaveLength(errors);
+      // Once it has ended, the next read asks the network again.
+      read(data, 'later');
+      await settle();
+      expect(held).toHaveLength(2);
+    });
+
+    it('readers of a stale copy each get the copy, then the one answer', async () => {
+      const held = holdRequests();
+      const { data } = await withRecord(900_001);
+      read(data, 'first');
+      read(data, 'second');
+      await settle();
+      held[0]?.('answer');
+      await settle();
+      expect(held).toHaveLength(1);
+      expect(deliveries.map(([text]) => text)).toEqual([
+        'first:stored',
+        'second:stored',
+        'first:answer',
+        'second:answer',
+      ]);
+    });
+
+    it('a read that skips the cache sends its own request; reads after it share it', async () => {
+      const held = holdRequests();
+      const { data } = await withRecord('none');
+      read(data, 'before');
+      await settle();
+      read(data, 'refresh', true);
+      read(data, 'after');
+      await settle();
+      expect(held).toHaveLength(2);
+      held[1]?.('answer');
+      await settle();
+      expect(deliveries.map(([text]) => text)).toEqual(['refresh:answer', 'after:answer']);
+      held[0]?.('answer');
+      await settle();
+      expect(deliveries.map(([text]) => text)).toEqual(['refresh:answer', 'after:answer', 'before:answer']);
+    });
+
+    it('a reader whose handler fails leaves the others their answer', async () => {
+      const held = holdRequests();
+      const { data } = await withRecord('none');
+      data.checkCache(
+        'Advisory',
+        () => {
+          throw new Error('bad answer');
+        },
+        URL,
+        false,
+      );
+      read(data, 'second');
+      await settle();
+      held[0]?.('answer');
+      await settle();
+      expect(deliveries.map(([text]) => text)).toEqual(['second:answer']);
+      expect(failures).toEqual([]);
+      expect(platform.page.unexpected).toEqual([]);
+    });
+  });
 });

@@ -18,6 +18,12 @@ function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 }
 
+/** One reader of a network read: its handler, and who is told when the read ends without an answer it took. */
+interface NetworkReader {
+  handler: FeedHandler;
+  onFailed: (() => void) | undefined;
+}
+
 /** The application's single data object: the on-device database and the cached fetch. */
 export class VeltmarData implements VeltmarDataApi {
   readonly AzureExternalURI: string;
@@ -29,6 +35,11 @@ export class VeltmarData implements VeltmarDataApi {
    * clear or expiry of that store is issued: until then they are what a read of the store would find.
    */
   private readonly first = new Map<string, readonly unknown[]>();
+  /**
+   * The network reads under way, by address, each with the handlers waiting for its answer: a read of an address
+   * that is being read already waits for the same answer rather than sending a second request.
+   */
+  private readonly underWay = new Map<string, NetworkReader[]>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
@@ -157,7 +168,7 @@ export class VeltmarData implements VeltmarDataApi {
     }
     const address = this.validateURL(url);
     if (forceRefresh) {
-      this.fetchNetwork(address, handler, onFailed);
+      this.fetchNetwork(address, { handler, onFailed }, true);
       return;
     }
     this.read<CacheRecord | undefined>(
@@ -177,32 +188,53 @@ export class VeltmarData implements VeltmarDataApi {
           if (!hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
           this.ctx.platform.page.log('Refreshing Cache');
         }
-        this.fetchNetwork(address, handler, onFailed);
+        this.fetchNetwork(address, { handler, onFailed }, false);
       },
       (records) => recordOf(records, dataType),
     );
   }
 
-  private fetchNetwork(url: string, handler: FeedHandler, onFailed: (() => void) | undefined): void {
+  /**
+   * Reads an address from the network, or joins the read of it that is under way, so that every reader of the
+   * shared read gets the same outcome: the same answer, or nothing (and its `onFailed`). A read that skips the cache
+   * (a refresh) always sends a request of its own, since an answer to a request sent before the refresh may be older
+   * than it; reads that come after it join it.
+   */
+  private fetchNetwork(url: string, reader: NetworkReader, fresh: boolean): void {
+    const joined = fresh ? undefined : this.underWay.get(url);
+    if (joined) {
+      joined.push(reader);
+      return;
+    }
+    const readers = [reader];
+    this.underWay.set(url, readers);
+    const ended = () => {
+      if (this.underWay.get(url) === readers) this.underWay.delete(url);
+    };
     const page = this.ctx.platform.page;
     this.ctx.platform.http.get(url).then(
       (answer) => {
+        ended();
         if (answer.status < 200 || answer.status > 299) {
           page.logError(answer.status, answer.statusText, answer.url, answer.body);
-          onFailed?.();
+          for (const each of readers) each.onFailed?.();
           return;
         }
-        try {
-          handler({ responseText: unwrapEnvelope(answer.body) });
-        } catch (error) {
-          // A failure while handling a network answer ends that delivery without a report.
-          page.log('VeltmarData::checkCache delivery failed', String(error));
-          onFailed?.();
+        const responseText = unwrapEnvelope(answer.body);
+        for (const each of readers) {
+          try {
+            each.handler({ responseText });
+          } catch (error) {
+            // A failure while handling a network answer ends that delivery without a report.
+            page.log('VeltmarData::checkCache delivery failed', String(error));
+            each.onFailed?.();
+          }
         }
       },
       () => {
+        ended();
         // No answer at all: nothing is delivered and nothing is reported.
-        onFailed?.();
+        for (const each of readers) each.onFailed?.();
       },
     );
   }

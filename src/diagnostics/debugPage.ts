@@ -27,6 +27,7 @@ export class DebugPage {
       'caches',
       records.map((record) => [record.DataType, this.formatDate(record.LastUpdated), record.SerializedData]),
     );
+    this.document.getElementById('debugTables')?.classList.add('cacheShown');
   }
 
   emptyCache(): void {

@@ -331,8 +331,10 @@ describe('Alert on the home screen', () => {
       { DataType: 'Incident', SerializedData: exercise, LastUpdated: Date.now() - 900_001 },
       { DataType: 'Advisory', SerializedData: activeAdvisory, LastUpdated: Date.now() - 900_001 },
     ]);
+    platform.http.answer(ADVISORY_RELAY, '', 500);
+    platform.http.answer(INCIDENT_RELAY, '', 500);
     const { alert } = await startAlertScreen(platform, 'index');
-    // The network does not answer this first time: the stale copy stays.
+    // The network fails this first time: the stale copy stays.
     expect(homeView()).toMatchObject({ ...EXERCISE, ...ADVISORY });
     answer(advisoryText(false), realIncident);
     alert.checkAlerts();

@@ -55,7 +55,18 @@ describe('extra links', () => {
       'https://dining.example/menu',
       [{ url: 'https://dining.example/menu', target: '_system' }],
     ],
+    [
+      'a phone number goes to the system, which dials it',
+      'tel:+15550100',
+      [{ url: 'tel:+15550100', target: '_system' }],
+    ],
+    [
+      'a mail address goes to the system, which writes to it',
+      'mailto:safety@veltmar.example?subject=Hazard',
+      [{ url: 'mailto:safety@veltmar.example?subject=Hazard', target: '_system' }],
+    ],
     ['a script address opens nothing', 'javascript:alert(document.cookie)', []],
+    ['a relative address opens nothing', '/c.cfm/eoc/', []],
     ['a data address opens nothing', 'data:text/html,<script>alert(1)</script>', []],
     ['a file address opens nothing', 'file:///etc/passwd', []],
     ['an empty address opens nothing', '', []],

@@ -141,6 +141,8 @@ describe('red flag', () => {
     ],
     ['a warning without a page', flag('Red Flag Warning'), true, []],
     ['a warning with an empty page', flag('Red Flag Warning', ''), true, []],
+    ['a warning with a number to call', flag('Red Flag Warning', 'tel:+15550123'), true, ['tel:+15550123']],
+    ['a warning with a mail address', flag('RF', 'mailto:fire@veltmar.example'), true, ['mailto:fire@veltmar.example']],
     ['a warning whose page is a script', flag('Red Flag Warning', 'javascript:alert(1)'), true, []],
     ['a warning whose page hides a script behind case and tabs', flag('RF', ' JavaScr\tipt:alert(1)'), true, []],
     ['no warning, a page all the same', flag('', 'https://weather.example/rf'), false, []],

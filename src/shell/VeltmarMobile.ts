@@ -6,7 +6,7 @@ import { SCREEN } from '../shared/eventBus.ts';
 import { Frame } from './frame.ts';
 import type { Includes } from './Includes.ts';
 import { SECOND_STAGE } from './moduleFiles.ts';
-import { isSafeExternalAddress } from './safeAddress.ts';
+import { externalAddressKind } from './safeAddress.ts';
 
 const FIRST_RUN_DEFAULTS: ReadonlyArray<readonly [string, string]> = [
   ['PushIncident', 'on'],
@@ -154,15 +154,22 @@ export class VeltmarMobile implements VeltmarMobileApi {
     return this.prodBasePath;
   }
 
-  /** Opens an outside address in the system browser; only web addresses are ever opened. */
+  /**
+   * Opens an outside address: a web page in the system browser, a "tel:" or "mailto:" address through the system
+   * (the dialler, the mail app), as a dial link does; an address of any other scheme never.
+   */
   openExternal(address: string): void {
-    if (!isSafeExternalAddress(address)) {
+    const kind = externalAddressKind(address);
+    if (!kind) {
       this.ctx.platform.page.logError('VeltmarMobile::openExternal refused', address);
       return;
     }
+    // On the phone the system call hands the address to the app that takes its scheme.
     const browser = this.ctx.platform.bridge?.browser;
     if (browser) browser.open(address, '_system');
-    else this.ctx.platform.page.window.open(address, '_blank', 'noopener');
+    else if (kind === 'web') this.ctx.platform.page.window.open(address, '_blank', 'noopener');
+    // A desktop browser hands a followed "tel:" or "mailto:" address to its own handler and keeps the page.
+    else this.ctx.platform.page.window.location.assign(address);
   }
 
   openScreen(name: ScreenName): void {

@@ -23,7 +23,8 @@ function seen(element: SelectBoxReplacement) {
     text: element.textContent,
     classes: element.className,
     role: element.getAttribute('role'),
-    name: element.getAttribute('aria-label'),
+    // A button without a label of its own is named by its content, as a screen reader reads it.
+    name: element.getAttribute('aria-label') ?? element.textContent,
     description: element.getAttribute('aria-description'),
     tabIndex: element.tabIndex,
     selectedIndex: element.selectedIndex,
@@ -109,7 +110,8 @@ describe('replacing the drop-downs', () => {
     expect(seen(replacement('list'))).toMatchObject({
       text: 'Bravo',
       classes: 'SelectBoxReplacement',
-      name: 'Pick one',
+      name: 'Bravo',
+      description: 'Pick one',
       selectedIndex: 2,
       value: 'b',
       entries: [

@@ -57,7 +57,8 @@ export class SelectBox {
     element.className = dropDown.className;
     element.classList.add('SelectBoxReplacement');
     element.setAttribute('role', 'button');
-    element.setAttribute('aria-label', title);
+    // Named by what it shows (the title, or the chosen entry), so that the name holds the visible words; the title
+    // stays its description.
     element.setAttribute('aria-description', title);
     element.tabIndex = 0;
 
@@ -94,9 +95,9 @@ export class SelectBox {
     const panelMenu = this.block('panelMenu');
     panelMenu.setAttribute('role', 'menu');
     const panel = this.block('panel');
+    // No name of its own: the title alone would not hold the words it shows (its rows), and the dialog around it is
+    // named by the title already.
     panel.setAttribute('role', 'menuitem');
-    // Named by the title alone: named by its content, it would read out every row.
-    panel.setAttribute('aria-labelledby', TITLE_ID);
     panel.addEventListener('click', (event) => this.stopEvent(event));
     const titleMenu = this.block('titleMenu');
     titleMenu.setAttribute('role', 'menu');

@@ -30,8 +30,11 @@ const SCREENS = Object.keys(READY);
 /** The menu is wired and in the footer. */
 const MENU_READY = () => document.getElementById('base-button')?.getAttribute('aria-expanded') === 'false';
 
-/** Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
-const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+/**
+ * Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, axe's best practices, and its experimental rules
+ * (among them the check that a control's name holds its visible words).
+ */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice', 'experimental'];
 
 /** Every finding of any impact, as "rule (impact): element (what fails)" lines. */
 async function findings(page: Page): Promise<string[]> {

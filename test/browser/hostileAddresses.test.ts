@@ -37,6 +37,29 @@ describe('addresses of other schemes from the server open nothing', () => {
     await expectNothingRan(screen);
   });
 
+  it('on a simulated phone, a number to call and a mail address, as links or the red flag page, go to the system', async () => {
+    const sim = bench.sim();
+    const call = 'tel:+15550123';
+    const mail = 'mailto:fire.watch@veltmar.example?subject=Red%20flag';
+    sim.setBody('redFlag', JSON.stringify({ FireBannerTitle: 'Red Flag Warning', Link: call }));
+    const links = [
+      { title: 'Call the fire watch', link: call },
+      { title: 'Write to the fire watch', link: mail },
+      { title: 'Unsafe', link: UNSAFE_ADDRESSES[0] },
+    ];
+    sim.setBody('links', JSON.stringify(links));
+    const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
+    bench.keep(screen);
+    await waitForGoodCopies(screen, sim, ['redFlag', 'links']);
+    await screen.page.click('#redFlagLink');
+    const buttons = screen.page.locator('.extraLinks button');
+    for (let index = 0; index < links.length; index++) await buttons.nth(index).click();
+    await expect
+      .poll(async () => (await screen.device())?.opened, WAIT)
+      .toEqual([call, call, mail].map((url) => ({ url, target: '_system' })));
+    await expectNothingRan(screen);
+  });
+
   it('in a plain browser, no site link of another scheme opens a window; the web link does', async () => {
     const sim = bench.sim();
     serveUnsafeAddresses(sim, SAFE_ADDRESS);

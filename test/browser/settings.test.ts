@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { newScreen, type Screen, storedSetting, TEST_ORIGIN } from './harness.ts';
+import { newScreen, redateCache, type Screen, storedSetting, TEST_ORIGIN } from './harness.ts';
+import { settle } from './settle.ts';
 import { browserSuite } from './browserSuite.ts';
 
 /** The push posts that reached the site web server since a point of the log, with their decoded fields. */
@@ -165,6 +166,23 @@ describe('settings in Chromium', () => {
     await expect
       .poll(() => page.textContent('#VMSWeatherDiv .vmsTitle'), { timeout: 10_000 })
       .toBe('Water Tower East #5');
+  });
+
+  it('the station screen reads the station list once, on a first visit and with a stale copy', async () => {
+    screen = await newScreen(browser, sim, { path: 'vms.html' });
+    const { page } = screen;
+    const stationReads = (since: number) =>
+      sim.log({ since, target: 'relay' }).filter((entry) => entry.path.endsWith('/stations'));
+    await expect.poll(() => stationCaption(page), { timeout: 10_000 }).toBe('Station #21 Central Yard');
+    await settle(page, sim);
+    // Two modules read the list as the screen starts; both are answered by one request.
+    expect(stationReads(0)).toHaveLength(1);
+
+    await redateCache(page, Date.now() - 16 * 60 * 1000, ['VMS_StationList']);
+    const since = await screen.goto('vms.html?simDevice=1');
+    await expect.poll(() => stationCaption(page), { timeout: 10_000 }).toBe('Station #21 Central Yard');
+    await settle(page, sim);
+    expect(stationReads(since)).toHaveLength(1);
   });
 
   it('keyboard only: Enter opens the station list on the chosen row, Tab and Enter choose the next one', async () => {

@@ -126,11 +126,21 @@ describe('widgets in Chromium', () => {
         for (const type of ['transitionrun', 'transitionend']) {
           strip?.addEventListener(type, (event) => seen.push(`${type} ${(event as TransitionEvent).propertyName}`));
         }
+        // Its curve and duration; a transform moves the strip without laying the screen out again.
+        strip?.addEventListener('transitionrun', () => {
+          const timing = strip.getAnimations()[0]?.effect?.getTiming();
+          seen.push(`over ${timing?.duration} ms, ${timing?.easing}`);
+        });
         return seen;
       });
       await page.click('label[for="employeeAdvisoryCB"].onoffswitch-label');
       await transitionsEnded(page);
-      expect(await slides.jsonValue()).toEqual(['transitionrun margin-left', 'transitionend margin-left']);
+      expect(await slides.jsonValue()).toEqual([
+        'transitionrun transform',
+        // Chromium writes the curve cubic-bezier(0.42, 0, 1, 1) by its name.
+        'over 300 ms, ease-in',
+        'transitionend transform',
+      ]);
       expect(await page.isChecked('#employeeAdvisoryCB')).toBe(true);
       expect(await switchLook(page, 'employeeAdvisoryCB')).toEqual({
         offset: 0,

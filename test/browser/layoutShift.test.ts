@@ -1,0 +1,138 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './browserSuite.ts';
+import type { Screen, Viewport } from './harness.ts';
+import { settle } from './settle.ts';
+
+/** How long a screen may take to show its data, on a loaded machine. */
+const WAIT = { timeout: 10_000 };
+
+/** The most a screen may move while it fills, as a cumulative layout shift score. */
+const MOST_SHIFT = 0.01;
+
+/** When each screen shows what its data and widgets give it. */
+const READY: Record<string, () => boolean> = {
+  index: () =>
+    document.getElementById('notifyDate')?.textContent !== 'LOADING...' &&
+    document.getElementById('advisoryDate')?.textContent !== 'LOADING...' &&
+    document.getElementById('fireLevel')?.textContent !== '' &&
+    document.querySelector('#VMSWeatherDiv .vmsTitle') !== null &&
+    (document.querySelector('.extraLinks')?.children.length ?? 0) > 0,
+  secondaryAdvisory: () => document.getElementById('secondaryHeader')?.textContent !== '',
+  secondaryNotification: () => document.getElementById('secondaryHeader')?.textContent !== '',
+  config: () =>
+    document.querySelectorAll('.onoffswitch-label').length > 0 &&
+    (document.getElementById('autoRefreshCB') as HTMLInputElement | null)?.checked === true,
+  vms: () => document.getElementById('defaultVMSStation')?.textContent?.includes('Station #21') === true,
+  peopleSearch: () => document.getElementById('searchInput') !== null,
+  debugPage: () => (document.getElementById('values')?.children.length ?? 0) > 0,
+};
+const SCREENS = Object.keys(READY);
+
+/** The menu is wired and in the footer. */
+const MENU_READY = () => document.getElementById('base-button')?.getAttribute('aria-expanded') === 'false';
+
+interface Shift {
+  value: number;
+  startTime: number;
+  hadRecentInput: boolean;
+  sources: string[];
+}
+
+declare global {
+  interface Window {
+    __shifts?: Shift[];
+  }
+}
+
+/** Collects the document's layout-shift entries from its start, as Chromium reports them. */
+async function recordShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: Shift[] = [];
+    window.__shifts = shifts;
+    type LayoutShift = PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+      sources: Array<{ node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LayoutShift[]) {
+        shifts.push({
+          value: entry.value,
+          startTime: entry.startTime,
+          hadRecentInput: entry.hadRecentInput,
+          sources: entry.sources.map((source) => {
+            const node = source.node;
+            const name =
+              node instanceof Element ? `${node.tagName.toLowerCase()}#${node.id}.${node.className}` : String(node);
+            const { previousRect: from, currentRect: to } = source;
+            return `${name} ${from.x},${from.y} ${from.width}x${from.height} -> ${to.x},${to.y} ${to.width}x${to.height}`;
+          }),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/**
+ * The cumulative layout shift as Lighthouse sums it: the entries grouped into session windows (a gap under 1 s, a
+ * window at most 5 s long); the score is the largest window's sum. Lighthouse leaves out entries marked as after
+ * input; these tests give none, but Chromium's phone emulation marks a screen's first shifts so all the same, which
+ * would hide them: every entry counts here.
+ */
+function cumulativeShift(shifts: readonly Shift[]): number {
+  let largest = 0;
+  let sum = 0;
+  let windowStart = Number.NEGATIVE_INFINITY;
+  let previous = Number.NEGATIVE_INFINITY;
+  for (const shift of shifts) {
+    if (shift.startTime - previous >= 1000 || shift.startTime - windowStart > 5000) {
+      sum = 0;
+      windowStart = shift.startTime;
+    }
+    sum += shift.value;
+    previous = shift.startTime;
+    largest = Math.max(largest, sum);
+  }
+  return largest;
+}
+
+describe.each(['both', 'quiet'])('with the %s scenario, screens do not move while they fill', (scenario) => {
+  const suite = browserSuite({ scenario });
+
+  /** Waits until the screen shows its data, then a second more (the page's own timers included), and scores it. */
+  async function scoreOf(screen: Screen, name: string): Promise<{ score: number; shifts: Shift[] }> {
+    await expect.poll(() => screen.page.evaluate(READY[name] ?? (() => true)), WAIT).toBe(true);
+    await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+    await settle(screen.page, suite.sim);
+    const shifts = await screen.page.evaluate(() => window.__shifts ?? []);
+    return { score: cumulativeShift(shifts), shifts };
+  }
+
+  const CASES = SCREENS.flatMap((name) => (['phone', 'tablet'] as const).map((viewport) => [name, viewport] as const));
+
+  it.each(CASES)('%s on a %s, first and second visit', async (name, viewport: Viewport) => {
+    const screen = await suite.open({ viewport, path: `${name}.html`, prepare: recordShifts });
+    const first = await scoreOf(screen, name);
+    await screen.goto(`${name}.html?simDevice=1`);
+    const second = await scoreOf(screen, name);
+    console.log(
+      `layout shift ${scenario} ${name} ${viewport}: first ${first.score.toFixed(4)}, second ${second.score.toFixed(4)}`,
+    );
+    expect(first.score, `first visit: ${JSON.stringify(first.shifts)}`).toBeLessThanOrEqual(MOST_SHIFT);
+    expect(second.score, `second visit: ${JSON.stringify(second.shifts)}`).toBeLessThanOrEqual(MOST_SHIFT);
+    expect(screen.pageErrors).toEqual([]);
+  });
+
+  it.each(['phone', 'tablet'] as const)('debugPage on a %s, with the home screen copies stored', async (viewport) => {
+    const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
+    await scoreOf(screen, 'index');
+    await screen.goto('debugPage.html?simDevice=1');
+    await expect
+      .poll(() => screen.page.evaluate(() => document.getElementById('caches')?.children.length ?? 0), WAIT)
+      .toBeGreaterThan(0);
+    const { score, shifts } = await scoreOf(screen, 'debugPage');
+    console.log(`layout shift ${scenario} debugPage ${viewport} after home: ${score.toFixed(4)}`);
+    expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+  });
+});
