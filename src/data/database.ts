@@ -106,6 +106,62 @@ export class VeltmarData implements VeltmarDataApi {
     });
   }
 
+  /**
+   * Reads one record, hands its text to `amend` and writes the text it answers, all in one transaction, so that
+   * two amendments issued close together each build on the other's result. `amend` answers undefined to leave the
+   * record as it is; `done` follows once the transaction has committed.
+   */
+  amendCache(
+    dataType: string,
+    amend: (serializedData: string | undefined) => string | undefined,
+    done?: () => void,
+  ): void {
+    const db = this.openOrHold(() => this.amendCache(dataType, amend, done));
+    if (!db) return;
+    const page = this.ctx.platform.page;
+    this.first.delete(CACHE);
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(CACHE, 'readwrite');
+    } catch (error) {
+      page.logError(`error storing note ${error instanceof DOMException ? error.code : ''}`, String(error));
+      return;
+    }
+    const store = transaction.objectStore(CACHE);
+    const read = store.get(dataType);
+    read.onsuccess = () => {
+      const record = read.result as CacheRecord | undefined;
+      let text: string | undefined;
+      try {
+        text = amend(record?.SerializedData);
+      } catch (error) {
+        transaction.abort();
+        page.reportError(error);
+        return;
+      }
+      if (text === undefined) return;
+      const put = store.put({
+        DataType: dataType,
+        SerializedData: text,
+        LastUpdated: this.now(),
+      } satisfies CacheRecord);
+      put.onerror = (event) => event.preventDefault();
+    };
+    read.onerror = (event) => event.preventDefault();
+    transaction.onabort = () => {
+      const error = transaction.error;
+      if (error) page.logError(`error storing note ${error.code}`, error.name);
+    };
+    transaction.oncomplete = () => {
+      if (!done) return;
+      try {
+        done();
+      } catch (error) {
+        page.reportError(error);
+      }
+    };
+  }
+
   readSettings(callback: (settings: Settings) => void): void {
     this.ctx.platform.page.log('VeltmarData::readSettings');
     const db = this.openOrHold(() => this.readSettings(callback));

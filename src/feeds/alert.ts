@@ -1,9 +1,13 @@
 import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
+import { markTiming } from '../platform/markTiming.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
+import { advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
+import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
+import { KeptVersions } from './keptVersions.ts';
 
 /** The screens that load this module; each sets `pageLocation` right after loading it. */
 export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
@@ -35,6 +39,9 @@ export class Alert {
   private incidentSeen = false;
   /** When the copy of each kind that this screen handled last was stored. */
   private readonly storedAt: Partial<Record<AlertKind, number>> = {};
+  /** The versions received of each kind, and the lists of the earlier ones that this screen shows. */
+  private readonly kept: KeptVersions;
+  private earlier: Partial<Record<AlertKind, EarlierList>> = {};
 
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
@@ -46,6 +53,7 @@ export class Alert {
     const { document, window } = ctx.platform.page;
     this.homePart = parts.home && new parts.home(document, window);
     this.detailPart = parts.detail && new parts.detail(document);
+    this.kept = new KeptVersions(ctx);
   }
 
   private get home(): HomeAlerts {
@@ -75,6 +83,7 @@ export class Alert {
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
+    this.earlier = this.earlierLists();
     this.checkAlerts();
     if (this.pageLocation !== 'index') this.setUpDetailScreen();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
@@ -136,6 +145,7 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
+    this.keepVersion('advisory', advisoryVersion(answer), fromCache);
     this.announceShown('advisory', fromCache ? lastUpdatedDate : undefined);
   }
 
@@ -152,7 +162,41 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
+    this.keepVersion('notification', incidentVersion(answer), fromCache);
     this.announceShown('notification', fromCache ? lastUpdatedDate : undefined);
+  }
+
+  /** Where this screen lists earlier versions: under each text of the home panel, under a detail screen's text. */
+  private earlierLists(): Partial<Record<AlertKind, EarlierList>> {
+    const document = this.document;
+    const list = (kind: AlertKind, after: string) => {
+      const element = document.getElementById(after);
+      return element ? new EarlierList(document, kind, element) : undefined;
+    };
+    if (this.pageLocation === 'index') {
+      return {
+        notification: list('notification', 'notificationInformation'),
+        advisory: list('advisory', 'advisoryInformation'),
+      };
+    }
+    const kind = this.pageLocation === 'secondaryadvisory' ? 'advisory' : 'notification';
+    return { [kind]: list(kind, 'secondaryPageContent') };
+  }
+
+  /**
+   * Keeps a version that came from the network, whichever screen received it, and lists the earlier versions of
+   * the kind under the text once it is on the screen; a stored copy only lists them.
+   */
+  private keepVersion(kind: AlertKind, received: ReceivedVersion, fromCache: boolean | undefined): void {
+    const list = this.earlier[kind];
+    const show =
+      list &&
+      ((history: Parameters<EarlierList['show']>[0]) => {
+        list.show(history, received);
+        markTiming(this.ctx.platform.page, `earlier:${kind}`);
+      });
+    if (!fromCache) this.kept.record(kind, received, show);
+    else if (show) this.kept.read(kind, show);
   }
 
   /**
@@ -217,6 +261,8 @@ export class Alert {
     if (Number.isNaN(ratio)) return;
     this.zoomRatio = ratio;
     this.document.getElementById('secondaryPageContent')?.style.setProperty('--zoom-ratio', String(ratio));
+    // The earlier versions' texts, beside the text in the same area, take the same size.
+    this.document.getElementById('pageContent')?.style.setProperty('--zoom-ratio', String(ratio));
   }
 
   /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */
