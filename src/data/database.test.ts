@@ -198,6 +198,40 @@ describe('local database', () => {
     expect((await allCache(data)).map((r) => r.SerializedData)).toEqual(['good']);
   });
 
+  it('an amendment reads and writes in one transaction: amendments issued together each build on the last', async () => {
+    const { data } = await dataScreen(platform);
+    const append = (part: string) => (text: string | undefined) => `${text ?? ''}${part}`;
+    const done: string[] = [];
+    data.amendCache('Tally', append('a'), () => done.push('a'));
+    data.storeCache('Incident', 'copy');
+    data.amendCache('Tally', append('b'), () => done.push('b'));
+    data.amendCache(
+      'Tally',
+      () => undefined,
+      () => done.push('unchanged'),
+    );
+    now += 1000;
+    data.amendCache('Tally', append('c'));
+    await settle();
+    expect(done).toEqual(['a', 'b', 'unchanged']);
+    expect(await allCache(data)).toEqual([
+      { DataType: 'Incident', SerializedData: 'copy', LastUpdated: NOW },
+      { DataType: 'Tally', SerializedData: 'abc', LastUpdated: NOW + 1000 },
+    ]);
+  });
+
+  it('an amendment that fails writes nothing, reports the failure and leaves the next one working', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('Tally', 'kept');
+    data.amendCache('Tally', () => {
+      throw new Error('amend failed');
+    });
+    data.amendCache('Tally', (text) => `${text} again`);
+    await settle();
+    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['amend failed']);
+    expect((await allCache(data)).map((record) => record.SerializedData)).toEqual(['kept again']);
+  });
+
   it('routes a failing read callback to the unexpected-error handler', async () => {
     const { data } = await dataScreen(platform);
     data.retrieveCache('Incident', () => {
