@@ -8,6 +8,7 @@ import {
   MAX_BYTES,
   MAX_VERSIONS,
   type ReceivedVersion,
+  SHORTENED_BYTES,
   readHistory,
   withVersion,
   writeHistory,
@@ -110,21 +111,30 @@ describe('the versions kept of an alert', () => {
   it.each<[string, string]>([
     ['ASCII', 'a'],
     ['four-byte pairs', '😀'],
-  ])('a %s text too long for the bound is kept shortened, marked, alone, and its repeat is still known', (_n, char) => {
-    const long: ReceivedVersion = { ...gate, text: char.repeat(5 * 1024 * 1024) };
-    const history = received(shelter, long, long);
-    expect(history).toHaveLength(1);
-    const [kept] = history as [AlertVersion];
-    expect(new TextEncoder().encode(kept.title + kept.text).length).toBeLessThanOrEqual(MAX_BYTES);
-    expect(new TextEncoder().encode(kept.title + kept.text).length).toBeGreaterThan(MAX_BYTES - 4);
-    expect(long.inForce && long.text.startsWith(kept.text)).toBe(true);
-    expect(kept.text).not.toMatch(/[\ud800-\udbff]$/); // no pair cut in half
-    expect(kept.shortened?.length).toBe(gate.title.length + 5 * 1024 * 1024 * char.length);
-    // Another long text of the same length, differing only past the cut, is a new version.
-    const other: ReceivedVersion = { ...long, text: `${long.text.slice(0, -1)}b` };
-    expect(said(received(long, other))).toHaveLength(1);
-    expect(received(long, other).at(-1)?.shortened?.digest).not.toBe(kept.shortened?.digest);
-  });
+  ])(
+    'a %s text too long for the bound is kept cut to half of it, marked, and its repeat is still known',
+    (_n, char) => {
+      const long: ReceivedVersion = { ...gate, text: char.repeat(5 * 1024 * 1024) };
+      const history = received(shelter, long, long, shelter);
+      expect(said(history).map((line) => line.slice(0, 40))).toEqual([
+        'incident: Ammonia / Shelter in place.',
+        `incident: Ammonia / ${char.repeat(20)}`.slice(0, 40),
+        'incident: Ammonia / Shelter in place.',
+      ]);
+      const kept = history[1] as AlertVersion;
+      expect(new TextEncoder().encode(kept.title + kept.text).length).toBeLessThanOrEqual(SHORTENED_BYTES);
+      expect(new TextEncoder().encode(kept.title + kept.text).length).toBeGreaterThan(SHORTENED_BYTES - 4);
+      expect(long.inForce && long.text.startsWith(kept.text)).toBe(true);
+      expect(kept.text).not.toMatch(/[\ud800-\udbff]$/); // no pair cut in half
+      expect(kept.shortened?.length).toBe(gate.title.length + 5 * 1024 * 1024 * char.length);
+      // Another long text of the same length, differing only past the cut, is a new version.
+      const other: ReceivedVersion = { ...long, text: `${long.text.slice(0, -1)}b` };
+      const both = received(long, other);
+      expect(both).toHaveLength(2);
+      expect(both[0]?.text).toBe(both[1]?.text);
+      expect(both[1]?.shortened?.digest).not.toBe(kept.shortened?.digest);
+    },
+  );
 
   it('lists the versions before the one shown, newest first; nothing earlier gives nothing', () => {
     const history = received(shelter, gate, nothing);

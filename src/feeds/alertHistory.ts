@@ -11,6 +11,8 @@ export const HISTORY_KEYS: Record<AlertKind, string> = {
 export const MAX_VERSIONS = 50;
 /** The most text kept of one kind, titles included, in UTF-8 bytes. */
 export const MAX_BYTES = 1024 * 1024;
+/** What a version over the bound by itself is cut to: half of it, so that the next versions do not push it out. */
+export const SHORTENED_BYTES = MAX_BYTES / 2;
 
 /** What a version was: the notification as a real incident or an exercise, or the advisory. */
 export type VersionKind = 'incident' | 'exercise' | 'advisory';
@@ -128,7 +130,7 @@ function digestOf(title: string, text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
 }
 
-/** The version as it is kept: whole when it fits the bound by itself, else the title and then the text cut. */
+/** The version as it is kept: whole when it fits the bound by itself, else its title and then its text cut. */
 function fitted(
   received: { kind: VersionKind; title: string; text: string },
   inForce: boolean,
@@ -138,8 +140,8 @@ function fitted(
   // Every code unit is at most 3 bytes (a pair is 4 for two), so a short text fits without a count.
   const short = (title.length + text.length) * 3 <= MAX_BYTES;
   if (short || sizeOf(received) <= MAX_BYTES) return { receivedAt, kind, inForce, title, text };
-  const keptTitle = cutToBytes(title, MAX_BYTES);
-  const keptText = cutToBytes(text, MAX_BYTES - utf8Bytes(keptTitle));
+  const keptTitle = cutToBytes(title, SHORTENED_BYTES);
+  const keptText = cutToBytes(text, SHORTENED_BYTES - utf8Bytes(keptTitle));
   return {
     receivedAt,
     kind,
