@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hostileCases, serveHostile } from '../../sim/hostile/hostileCases.ts';
 import { browserSuite } from './browserSuite.ts';
-import { type Screen, type Viewport, storedRecords, tapRefresh } from './harness.ts';
+import { type Screen, storedRecords, tapRefresh, type Viewport } from './harness.ts';
 
 const WAIT = { timeout: 20_000 };
 const ZONE = 'America/Los_Angeles';
@@ -83,6 +83,25 @@ function listed(page: Page, listId: string) {
   }, listId);
 }
 
+/** The radial menu is closed and still: a refresh has gone out and the fan has folded back. */
+async function menuAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      document.getElementById('base-button')?.getAttribute('aria-expanded') === 'false' &&
+      !document.querySelector('.btn.open'),
+    undefined,
+    WAIT,
+  );
+}
+
+/** Taps the menu's refresh button once the menu is at rest, and waits for it to be at rest again. */
+async function refresh(page: Page): Promise<void> {
+  await menuAtRest(page);
+  await tapRefresh(page);
+  await menuAtRest(page);
+}
+
 async function subscribed(suite: ReturnType<typeof browserSuite>): Promise<void> {
   await expect
     .poll(() => suite.sim.devices().some((device) => device.connected && device.topics.includes('incident')), WAIT)
@@ -106,7 +125,7 @@ describe('the versions of the notification that the device received', () => {
     expect(await listed(page, 'earlierNotification')).toBeUndefined();
 
     suite.sim.setBody('eocDetails', incidentWith('The east gate is closed.'));
-    await tapRefresh(page);
+    await refresh(page);
     await expect.poll(() => keptTexts(page), WAIT).toHaveLength(2);
 
     suite.sim.setBody('eocDetails', incidentWith('Use the north gate.'));
@@ -153,7 +172,7 @@ describe('the versions of the notification that the device received', () => {
       .poll(async () => (await listed(page, 'earlierNotification'))?.entries.map((entry) => entry.label), WAIT)
       .toEqual(labels);
     expect(await page.textContent('#secondaryPageContent')).toContain('All clear.');
-    await page.click('#earlierNotification-0');
+    await page.click('#earlierNotification li:nth-child(1) button');
     await page.focus('#earlierNotification li:nth-child(2) button');
     await page.keyboard.press('Enter');
     await page.focus('#earlierNotification li:nth-child(3) button');
@@ -183,7 +202,7 @@ describe('the versions of the notification that the device received', () => {
     await expect.poll(async () => (await kept(page)).map((version) => version.kind), WAIT).toEqual(['exercise']);
     const refreshed = async () => {
       const before = (await storedRecords(page)).cache.find((entry) => entry.DataType === 'Incident')?.LastUpdated;
-      await tapRefresh(page);
+      await refresh(page);
       await expect
         .poll(async () => (await storedRecords(page)).cache.find((entry) => entry.DataType === 'Incident')?.LastUpdated)
         .not.toBe(before);
@@ -338,7 +357,7 @@ describe('kept versions that are not what was written, and hostile versions', ()
     }
     // The next version is kept after whatever good entries there were; the current copy is the network's.
     suite.sim.setBody('eocDetails', incidentWith('All clear.'));
-    await tapRefresh(page);
+    await refresh(page);
     await expect.poll(async () => (await keptTexts(page)).at(-1), WAIT).toBe('All clear.');
     expect((await kept(page)).length).toBe(good + 1);
     const after = (await storedRecords(page)).cache.find((entry) => entry.DataType === 'Incident');
@@ -352,7 +371,7 @@ describe('kept versions that are not what was written, and hostile versions', ()
     const screen = await suite.open({ viewport: 'tablet', path: 'secondaryNotification.html' });
     const { page } = screen;
     serveHostile(suite.sim, big);
-    await tapRefresh(page);
+    await refresh(page);
     await expect.poll(async () => (await kept(page)).length, WAIT).toBe(1);
     const [version] = await kept(page);
     expect(version?.shortened?.length).toBeGreaterThan(5_000_000);
@@ -362,7 +381,7 @@ describe('kept versions that are not what was written, and hostile versions', ()
     ).toBeGreaterThan(5_000_000);
     suite.sim.clearFaults();
     suite.sim.setBody('eocDetails', incidentWith('All clear.'));
-    await tapRefresh(page);
+    await refresh(page);
     await expect.poll(async () => (await listed(page, 'earlierNotification'))?.entries.length, WAIT).toBe(1);
     await page.click('#earlierNotification li button');
     const text = (await listed(page, 'earlierNotification'))?.entries[0]?.text ?? '';
@@ -394,7 +413,7 @@ describe('the list of earlier versions for everyone', () => {
       const body = JSON.parse(suite.sim.state.body(key)) as { title: string };
       suite.sim.setBody(key, { ...body, title: `${body.title} (revised)` });
     }
-    await tapRefresh(screen.page);
+    await refresh(screen.page);
     return screen;
   }
 
