@@ -34,7 +34,7 @@ const RELEASE_SITE = 'https://site.invalid/';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
 /** BENCH_TABLES (for instance `1,2`): only those tables, for a quicker run while trying a change; all by default. */
-const TABLES = new Set((process.env.BENCH_TABLES ?? '1,2,3,4,5,6,7,9').split(',').map((table) => Number(table.trim())));
+const TABLES = new Set((process.env.BENCH_TABLES ?? '1,2,3,4,5,6,7,8').split(',').map((table) => Number(table.trim())));
 const OUTPUT = resolve('bench-output');
 const SERVED = join(OUTPUT, 'www');
 
@@ -243,11 +243,11 @@ async function main(): Promise<void> {
         ),
       );
 
-    const history = TABLES.has(9) ? await historyBench(session, app, Math.max(5, Math.round(LOADS / 2))) : [];
-    if (TABLES.has(9))
+    const history = TABLES.has(8) ? await historyBench(session, app, Math.max(5, Math.round(LOADS / 2))) : [];
+    if (TABLES.has(8))
       print(
         textTable(
-          `9. Kept versions: start-up with a warm cache, the kept versions empty beside full (http/1.1, median of ${Math.max(5, Math.round(LOADS / 2))} loads, ms from navigation start)`,
+          `8. Kept versions: start-up with a warm cache, the kept versions empty beside full (http/1.1, median of ${Math.max(5, Math.round(LOADS / 2))} loads, ms from navigation start)`,
           ['screen', 'kept versions', 'stored chars', 'panels frame', 'lists frame'],
           history.map((row) => [
             row.screen,
