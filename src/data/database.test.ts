@@ -111,6 +111,25 @@ describe('local database', () => {
     expect(await settings(second.data)).toEqual({ PushIncident: 'Off' });
   });
 
+  it('a new screen finds the kept versions of the alerts, which its first read leaves out, beside every copy', async () => {
+    const shared = new IDBFactory();
+    const first = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    for (const key of ['Advisory', 'AlertHistory_Advisory', 'AlertHistory_Incident', 'Incident']) {
+      first.data.storeCache(key, `${key} text`);
+    }
+    await settle();
+    const second = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    const read = (key: string) => new Promise<string>((resolve) => second.data.retrieveCache(key, resolve));
+    expect(await read('AlertHistory_Incident')).toBe('AlertHistory_Incident text');
+    expect(await read('Incident')).toBe('Incident text');
+    expect((await allCache(second.data)).map((record) => record.DataType)).toEqual([
+      'Advisory',
+      'AlertHistory_Advisory',
+      'AlertHistory_Incident',
+      'Incident',
+    ]);
+  });
+
   it.each<[string, (data: VeltmarData) => void, (data: VeltmarData) => Promise<unknown>, unknown]>([
     [
       'a store, then the copy',

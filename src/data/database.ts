@@ -8,6 +8,7 @@ import type {
   VeltmarDataApi,
 } from '../shared/modules.ts';
 import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
+import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
 import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
@@ -26,7 +27,8 @@ export class VeltmarData implements VeltmarDataApi {
   private opening = false;
   /**
    * The records of each store as the open's first transaction read them, kept for reads until the first write,
-   * clear or expiry of that store is issued: until then they are what a read of the store would find.
+   * clear or expiry of that store is issued: until then they are what a read of the store would find, the kept
+   * versions of the alerts excepted, which that read leaves out.
    */
   private readonly first = new Map<string, readonly unknown[]>();
 
@@ -69,7 +71,7 @@ export class VeltmarData implements VeltmarDataApi {
         if (record) callback(record.SerializedData, record.LastUpdated);
         else callback('', undefined);
       },
-      (records) => recordOf(records, dataType),
+      isKeptVersionsKey(dataType) ? undefined : (records) => recordOf(records, dataType),
     );
   }
 
@@ -81,7 +83,8 @@ export class VeltmarData implements VeltmarDataApi {
       CACHE,
       (store) => store.getAll(),
       callback,
-      (records) => [...(records as CacheRecord[])],
+      // The first read left the kept versions out: the whole store is read anew.
+      undefined,
     );
   }
 
@@ -287,14 +290,15 @@ export class VeltmarData implements VeltmarDataApi {
 
   /**
    * One read of a store: from the records of the open's first read while they still hold (`fromFirst` picks the
-   * answer out of them), else in a transaction of its own. Either way the callback comes later, in issue order.
+   * answer out of them; without it the first read does not hold the answer), else in a transaction of its own.
+   * Either way the callback comes later; reads of the same kind arrive in issue order.
    */
   private read<T>(
     db: IDBDatabase,
     storeName: string,
     get: (store: IDBObjectStore) => IDBRequest,
     callback: (result: T) => void,
-    fromFirst: (records: readonly unknown[]) => T,
+    fromFirst: ((records: readonly unknown[]) => T) | undefined,
   ): void {
     const deliver = (result: T) => {
       try {
@@ -304,7 +308,7 @@ export class VeltmarData implements VeltmarDataApi {
       }
     };
     const first = this.first.get(storeName);
-    if (first) {
+    if (first && fromFirst) {
       // A write of the store drops its first records before its own transaction, so no later read comes first.
       const result = fromFirst(first);
       queueMicrotask(() => deliver(result));

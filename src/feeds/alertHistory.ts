@@ -1,10 +1,11 @@
 import type { AdvisoryAnswer, IncidentAnswer, IncidentUpdate } from './alertAnswers.ts';
+import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
 import type { AlertKind } from './homeAlerts.ts';
 
 /** The cache record of each kind's kept versions. */
 export const HISTORY_KEYS: Record<AlertKind, string> = {
-  advisory: 'AlertHistory_Advisory',
-  notification: 'AlertHistory_Incident',
+  advisory: `${KEPT_VERSIONS_PREFIX}Advisory`,
+  notification: `${KEPT_VERSIONS_PREFIX}Incident`,
 };
 
 /** The most versions kept of one kind. */
