@@ -196,7 +196,15 @@ export class Alert {
         markTiming(this.ctx.platform.page, `earlier:${kind}`);
       });
     if (!fromCache) this.kept.record(kind, received, show);
-    else if (show) this.kept.read(kind, show);
+    else if (show) this.afterNextFrame(() => this.kept.read(kind, show));
+  }
+
+  /**
+   * Starts a read of the database at the next frame: its answer comes in a task after that frame, so that a
+   * screen's start paints its texts before it draws anything from the kept versions.
+   */
+  private afterNextFrame(read: () => void): void {
+    this.ctx.platform.page.window.requestAnimationFrame(() => read());
   }
 
   /**
