@@ -3,7 +3,7 @@ import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { markTiming } from '../platform/markTiming.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
-import { advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
+import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
@@ -42,6 +42,8 @@ export class Alert {
   /** The versions received of each kind, and the lists of the earlier ones that this screen shows. */
   private readonly kept: KeptVersions;
   private earlier: Partial<Record<AlertKind, EarlierList>> = {};
+  /** The last answer of each kind whose list was asked for: a list for an answer since replaced is not drawn. */
+  private readonly listTurn: Record<AlertKind, number> = { advisory: 0, notification: 0 };
 
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
@@ -189,9 +191,12 @@ export class Alert {
    */
   private keepVersion(kind: AlertKind, received: ReceivedVersion, fromCache: boolean | undefined): void {
     const list = this.earlier[kind];
+    const turn = ++this.listTurn[kind];
     const show =
       list &&
-      ((history: Parameters<EarlierList['show']>[0]) => {
+      ((history: AlertVersion[]) => {
+        // A stored copy's read can end after the next answer's record: that answer's list stands.
+        if (turn !== this.listTurn[kind]) return;
         list.show(history, received);
         markTiming(this.ctx.platform.page, `earlier:${kind}`);
       });
