@@ -132,7 +132,7 @@ describe('the versions kept of an alert', () => {
       const both = received(long, other);
       expect(both).toHaveLength(2);
       expect(both[0]?.text).toBe(both[1]?.text);
-      expect(both[1]?.shortened?.digest).not.toBe(kept.shortened?.digest);
+      expect(both[1]?.shortened?.tail).not.toBe(kept.shortened?.tail);
     },
   );
 

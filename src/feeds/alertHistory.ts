@@ -31,8 +31,11 @@ export interface AlertVersion {
   title: string;
   /** The text as the detail screen shows it, one LF for each line break. */
   text: string;
-  /** Set when the title and text were cut to fit: the length and digest of the whole, by which a repeat is known. */
-  shortened?: { length: number; digest: string };
+  /**
+   * Set when the title and text were cut to fit: the length of the whole and its last characters, by which, with
+   * the part kept, a repeat is known.
+   */
+  shortened?: { length: number; tail: string };
 }
 
 /** What an ended entry says: the words of the home row with nothing of its kind in force. */
@@ -115,21 +118,8 @@ function sizeOf(version: { title: string; text: string }): number {
   return utf8Bytes(version.title) + utf8Bytes(version.text);
 }
 
-/** A 53-bit digest (cyrb53) of the title and text, as 14 hex digits; it only tells a repeat from a new version. */
-function digestOf(title: string, text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  const add = (unit: number) => {
-    h1 = Math.imul(h1 ^ unit, 2654435761);
-    h2 = Math.imul(h2 ^ unit, 1597334677);
-  };
-  for (let i = 0; i < title.length; i++) add(title.charCodeAt(i));
-  add(0x10000); // not a code unit: the title's end cannot be mistaken for text
-  for (let i = 0; i < text.length; i++) add(text.charCodeAt(i));
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
-}
+/** How many of a cut text's last characters are kept beside the part kept, to tell a repeat from a new version. */
+const TAIL_LENGTH = 256;
 
 /** The version as it is kept: whole when it fits the bound by itself, else its title and then its text cut. */
 function fitted(
@@ -138,9 +128,10 @@ function fitted(
   receivedAt: number,
 ): AlertVersion {
   const { kind, title, text } = received;
-  // Every code unit is at most 3 bytes (a pair is 4 for two), so a short text fits without a count.
-  const short = (title.length + text.length) * 3 <= MAX_BYTES;
-  if (short || sizeOf(received) <= MAX_BYTES) return { receivedAt, kind, inForce, title, text };
+  // Every code unit is 1 to 3 bytes (a pair is 4 for two): a short text fits and a long one does not, uncounted.
+  const units = title.length + text.length;
+  const fits = units * 3 <= MAX_BYTES || (units <= MAX_BYTES && sizeOf(received) <= MAX_BYTES);
+  if (fits) return { receivedAt, kind, inForce, title, text };
   const keptTitle = cutToBytes(title, SHORTENED_BYTES);
   const keptText = cutToBytes(text, SHORTENED_BYTES - utf8Bytes(keptTitle));
   return {
@@ -149,7 +140,10 @@ function fitted(
     inForce,
     title: keptTitle,
     text: keptText,
-    shortened: { length: title.length + text.length, digest: digestOf(title, text) },
+    shortened: {
+      length: units,
+      tail: text.length >= TAIL_LENGTH ? text.slice(-TAIL_LENGTH) : `${title}\u0000${text}`.slice(-TAIL_LENGTH),
+    },
   };
 }
 
@@ -161,7 +155,7 @@ function sameVersion(a: AlertVersion, b: AlertVersion): boolean {
     a.title === b.title &&
     a.text === b.text &&
     a.shortened?.length === b.shortened?.length &&
-    a.shortened?.digest === b.shortened?.digest
+    a.shortened?.tail === b.shortened?.tail
   );
 }
 
@@ -237,9 +231,9 @@ function versionOf(value: unknown): AlertVersion | undefined {
   const version: AlertVersion = { receivedAt, kind: kind as VersionKind, inForce, title, text };
   if (shortened !== undefined) {
     if (typeof shortened !== 'object' || shortened === null) return undefined;
-    const { length, digest } = shortened as Record<string, unknown>;
-    if (typeof length !== 'number' || typeof digest !== 'string') return undefined;
-    version.shortened = { length, digest };
+    const { length, tail } = shortened as Record<string, unknown>;
+    if (typeof length !== 'number' || typeof tail !== 'string') return undefined;
+    version.shortened = { length, tail };
   }
   return version;
 }

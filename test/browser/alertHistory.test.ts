@@ -16,7 +16,7 @@ interface KeptVersion {
   inForce: boolean;
   title: string;
   text: string;
-  shortened?: { length: number; digest: string };
+  shortened?: { length: number; tail: string };
 }
 
 /** The incident answer of the "incident" scenario with one more update on top, its text `info`. */
