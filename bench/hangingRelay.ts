@@ -103,7 +103,7 @@ await buildApp({ name: 'app', withoutPlugins: [], kind: 'development' }, served,
 const rows = await hangingRelayBench(served, port, LOADS);
 console.log(
   textTable(
-    `8. Screen change with every relay read of the home screen hanging: tap on the notification row (phone) to secondaryNotification, median of ${LOADS}`,
+    `9. Screen change with every relay read of the home screen hanging: tap on the notification row (phone) to secondaryNotification, median of ${LOADS}`,
     ['app served from', 'to its document', 'to its menu'],
     rows.map((row) => [row.origin, ms(median(row.toDocument)), ms(median(row.toFrame))]),
   ),

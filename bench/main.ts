@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { BenchSession } from './benchSession.ts';
 import { type BuildVariant, buildApp } from './buildApp.ts';
 import { directoryGrowth, diagnosticsGrowth, stationGrowth } from './growthBench.ts';
+import { historyBench } from './historyBench.ts';
 import { longTaskBench } from './longTaskBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { readsBench } from './readsBench.ts';
@@ -33,7 +34,7 @@ const RELEASE_SITE = 'https://site.invalid/';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 20);
 /** BENCH_TABLES (for instance `1,2`): only those tables, for a quicker run while trying a change; all by default. */
-const TABLES = new Set((process.env.BENCH_TABLES ?? '1,2,3,4,5,6,7').split(',').map((table) => Number(table.trim())));
+const TABLES = new Set((process.env.BENCH_TABLES ?? '1,2,3,4,5,6,7,8').split(',').map((table) => Number(table.trim())));
 const OUTPUT = resolve('bench-output');
 const SERVED = join(OUTPUT, 'www');
 
@@ -242,6 +243,22 @@ async function main(): Promise<void> {
         ),
       );
 
+    const history = TABLES.has(8) ? await historyBench(session, app, Math.max(5, Math.round(LOADS / 2))) : [];
+    if (TABLES.has(8))
+      print(
+        textTable(
+          `8. Kept versions: start-up with a warm cache, the kept versions empty beside full (http/1.1, median of ${Math.max(5, Math.round(LOADS / 2))} loads, ms from navigation start)`,
+          ['screen', 'kept versions', 'stored chars', 'panels frame', 'lists frame'],
+          history.map((row) => [
+            row.screen,
+            row.history,
+            String(row.storedChars),
+            ms(row.panelsFrame),
+            ms(row.listFrame),
+          ]),
+        ),
+      );
+
     const result = {
       date: new Date().toISOString(),
       commit: gitCommit(),
@@ -255,6 +272,7 @@ async function main(): Promise<void> {
       memory,
       longTasks,
       revalidation,
+      history,
     };
     await mkdir(OUTPUT, { recursive: true });
     const file = join(OUTPUT, `bench-${result.date.replaceAll(':', '-')}.json`);

@@ -111,6 +111,25 @@ describe('local database', () => {
     expect(await settings(second.data)).toEqual({ PushIncident: 'Off' });
   });
 
+  it('a new screen finds the kept versions of the alerts, which its first read leaves out, beside every copy', async () => {
+    const shared = new IDBFactory();
+    const first = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    for (const key of ['Advisory', 'AlertHistory_Advisory', 'AlertHistory_Incident', 'Incident']) {
+      first.data.storeCache(key, `${key} text`);
+    }
+    await settle();
+    const second = await dataScreen(fakePlatform({ indexedDB: shared, now: () => now }));
+    const read = (key: string) => new Promise<string>((resolve) => second.data.retrieveCache(key, resolve));
+    expect(await read('AlertHistory_Incident')).toBe('AlertHistory_Incident text');
+    expect(await read('Incident')).toBe('Incident text');
+    expect((await allCache(second.data)).map((record) => record.DataType)).toEqual([
+      'Advisory',
+      'AlertHistory_Advisory',
+      'AlertHistory_Incident',
+      'Incident',
+    ]);
+  });
+
   it.each<[string, (data: VeltmarData) => void, (data: VeltmarData) => Promise<unknown>, unknown]>([
     [
       'a store, then the copy',
@@ -196,6 +215,40 @@ describe('local database', () => {
     await settle();
     expect(platform.page.errors.some((line) => line.startsWith('error storing note '))).toBe(true);
     expect((await allCache(data)).map((r) => r.SerializedData)).toEqual(['good']);
+  });
+
+  it('an amendment reads and writes in one transaction: amendments issued together each build on the last', async () => {
+    const { data } = await dataScreen(platform);
+    const append = (part: string) => (text: string | undefined) => `${text ?? ''}${part}`;
+    const done: string[] = [];
+    data.amendCache('Tally', append('a'), () => done.push('a'));
+    data.storeCache('Incident', 'copy');
+    data.amendCache('Tally', append('b'), () => done.push('b'));
+    data.amendCache(
+      'Tally',
+      () => undefined,
+      () => done.push('unchanged'),
+    );
+    now += 1000;
+    data.amendCache('Tally', append('c'));
+    await settle();
+    expect(done).toEqual(['a', 'b', 'unchanged']);
+    expect(await allCache(data)).toEqual([
+      { DataType: 'Incident', SerializedData: 'copy', LastUpdated: NOW },
+      { DataType: 'Tally', SerializedData: 'abc', LastUpdated: NOW + 1000 },
+    ]);
+  });
+
+  it('an amendment that fails writes nothing, reports the failure and leaves the next one working', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('Tally', 'kept');
+    data.amendCache('Tally', () => {
+      throw new Error('amend failed');
+    });
+    data.amendCache('Tally', (text) => `${text} again`);
+    await settle();
+    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['amend failed']);
+    expect((await allCache(data)).map((record) => record.SerializedData)).toEqual(['kept again']);
   });
 
   it('routes a failing read callback to the unexpected-error handler', async () => {

@@ -8,6 +8,7 @@ import type {
   VeltmarDataApi,
 } from '../shared/modules.ts';
 import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
+import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
 import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
@@ -32,7 +33,8 @@ export class VeltmarData implements VeltmarDataApi {
   private opening = false;
   /**
    * The records of each store as the open's first transaction read them, kept for reads until the first write,
-   * clear or expiry of that store is issued: until then they are what a read of the store would find.
+   * clear or expiry of that store is issued: until then they are what a read of the store would find, the kept
+   * versions of the alerts excepted, which that read leaves out.
    */
   private readonly first = new Map<string, readonly unknown[]>();
   /**
@@ -80,7 +82,7 @@ export class VeltmarData implements VeltmarDataApi {
         if (record) callback(record.SerializedData, record.LastUpdated);
         else callback('', undefined);
       },
-      (records) => recordOf(records, dataType),
+      isKeptVersionsKey(dataType) ? undefined : (records) => recordOf(records, dataType),
     );
   }
 
@@ -92,7 +94,8 @@ export class VeltmarData implements VeltmarDataApi {
       CACHE,
       (store) => store.getAll(),
       callback,
-      (records) => [...(records as CacheRecord[])],
+      // The first read left the kept versions out: the whole store is read anew.
+      undefined,
     );
   }
 
@@ -115,6 +118,62 @@ export class VeltmarData implements VeltmarDataApi {
         cursor.continue();
       };
     });
+  }
+
+  /**
+   * Reads one record, hands its text to `amend` and writes the text it answers, all in one transaction, so that
+   * two amendments issued close together each build on the other's result. `amend` answers undefined to leave the
+   * record as it is; `done` follows once the transaction has committed.
+   */
+  amendCache(
+    dataType: string,
+    amend: (serializedData: string | undefined) => string | undefined,
+    done?: () => void,
+  ): void {
+    const db = this.openOrHold(() => this.amendCache(dataType, amend, done));
+    if (!db) return;
+    const page = this.ctx.platform.page;
+    this.first.delete(CACHE);
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(CACHE, 'readwrite');
+    } catch (error) {
+      page.logError(`error storing note ${error instanceof DOMException ? error.code : ''}`, String(error));
+      return;
+    }
+    const store = transaction.objectStore(CACHE);
+    const read = store.get(dataType);
+    read.onsuccess = () => {
+      const record = read.result as CacheRecord | undefined;
+      let text: string | undefined;
+      try {
+        text = amend(record?.SerializedData);
+      } catch (error) {
+        transaction.abort();
+        page.reportError(error);
+        return;
+      }
+      if (text === undefined) return;
+      const put = store.put({
+        DataType: dataType,
+        SerializedData: text,
+        LastUpdated: this.now(),
+      } satisfies CacheRecord);
+      put.onerror = (event) => event.preventDefault();
+    };
+    read.onerror = (event) => event.preventDefault();
+    transaction.onabort = () => {
+      const error = transaction.error;
+      if (error) page.logError(`error storing note ${error.code}`, error.name);
+    };
+    transaction.oncomplete = () => {
+      if (!done) return;
+      try {
+        done();
+      } catch (error) {
+        page.reportError(error);
+      }
+    };
   }
 
   readSettings(callback: (settings: Settings) => void): void {
@@ -278,14 +337,15 @@ export class VeltmarData implements VeltmarDataApi {
 
   /**
    * One read of a store: from the records of the open's first read while they still hold (`fromFirst` picks the
-   * answer out of them), else in a transaction of its own. Either way the callback comes later, in issue order.
+   * answer out of them; without it the first read does not hold the answer), else in a transaction of its own.
+   * Either way the callback comes later; reads of the same kind arrive in issue order.
    */
   private read<T>(
     db: IDBDatabase,
     storeName: string,
     get: (store: IDBObjectStore) => IDBRequest,
     callback: (result: T) => void,
-    fromFirst: (records: readonly unknown[]) => T,
+    fromFirst: ((records: readonly unknown[]) => T) | undefined,
   ): void {
     const deliver = (result: T) => {
       try {
@@ -295,7 +355,7 @@ export class VeltmarData implements VeltmarDataApi {
       }
     };
     const first = this.first.get(storeName);
-    if (first) {
+    if (first && fromFirst) {
       // A write of the store drops its first records before its own transaction, so no later read comes first.
       const result = fromFirst(first);
       queueMicrotask(() => deliver(result));

@@ -1,3 +1,4 @@
+import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
 import type { CacheRecord, ScreenContext } from '../shared/modules.ts';
 
 const DATABASE = 'VeltmarMobileDatabase';
@@ -9,7 +10,10 @@ export interface SettingRecord {
   lValue: string;
 }
 
-/** The open database, and what its first transaction read: every setting and every stored copy, in key order. */
+/**
+ * The open database, and what its first transaction read: every setting and every stored copy, in key order, but for
+ * the alerts' kept versions, which are read when asked for.
+ */
 export interface OpenedDatabase {
   db: IDBDatabase;
   /** Absent when that first read failed. */
@@ -27,9 +31,13 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
     try {
       const transaction = db.transaction([SETTINGS, CACHE], 'readonly');
       const settings = transaction.objectStore(SETTINGS).getAll();
-      const cache = transaction.objectStore(CACHE).getAll();
-      transaction.oncomplete = () =>
-        resolve({ db, first: { settings: settings.result as SettingRecord[], cache: cache.result as CacheRecord[] } });
+      const store = transaction.objectStore(CACHE);
+      const before = store.getAll(IDBKeyRange.upperBound(KEPT_VERSIONS_PREFIX, true));
+      const after = store.getAll(IDBKeyRange.lowerBound(`${KEPT_VERSIONS_PREFIX}\uffff`, true));
+      transaction.oncomplete = () => {
+        const cache = [...(before.result as CacheRecord[]), ...(after.result as CacheRecord[])];
+        resolve({ db, first: { settings: settings.result as SettingRecord[], cache } });
+      };
       transaction.onabort = () => resolve({ db });
     } catch {
       resolve({ db }); // every read then goes to the stores one by one

@@ -1,9 +1,13 @@
 import type { ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
+import { markTiming } from '../platform/markTiming.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
+import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
+import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
+import { KeptVersions } from './keptVersions.ts';
 
 /** The screens that load this module; each sets `pageLocation` right after loading it. */
 export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
@@ -38,6 +42,11 @@ export class Alert {
   private incidentUnavailable = false;
   /** When the copy of each kind that this screen handled last was stored. */
   private readonly storedAt: Partial<Record<AlertKind, number>> = {};
+  /** The versions received of each kind, and the lists of the earlier ones that this screen shows. */
+  private readonly kept: KeptVersions;
+  private earlier: Partial<Record<AlertKind, EarlierList>> = {};
+  /** The last answer of each kind whose list was asked for: a list for an answer since replaced is not drawn. */
+  private readonly listTurn: Record<AlertKind, number> = { advisory: 0, notification: 0 };
 
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
@@ -49,6 +58,7 @@ export class Alert {
     const { document, window } = ctx.platform.page;
     this.homePart = parts.home && new parts.home(document, window);
     this.detailPart = parts.detail && new parts.detail(document);
+    this.kept = new KeptVersions(ctx);
   }
 
   private get home(): HomeAlerts {
@@ -80,6 +90,7 @@ export class Alert {
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
+    this.earlier = this.earlierLists();
     this.checkAlerts();
     if (this.pageLocation !== 'index') this.setUpDetailScreen();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
@@ -203,6 +214,7 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
+    this.keepVersion('advisory', advisoryVersion(answer), fromCache);
     this.storedAt.advisory = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
     this.announceShown();
   }
@@ -221,8 +233,53 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
+    this.keepVersion('notification', incidentVersion(answer), fromCache);
     this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
     this.announceShown();
+  }
+
+  /** Where this screen lists earlier versions: under each text of the home panel, under a detail screen's text. */
+  private earlierLists(): Partial<Record<AlertKind, EarlierList>> {
+    const document = this.document;
+    const list = (kind: AlertKind, after: string) => {
+      const element = document.getElementById(after);
+      return element ? new EarlierList(document, kind, element) : undefined;
+    };
+    if (this.pageLocation === 'index') {
+      return {
+        notification: list('notification', 'notificationInformation'),
+        advisory: list('advisory', 'advisoryInformation'),
+      };
+    }
+    const kind = this.pageLocation === 'secondaryadvisory' ? 'advisory' : 'notification';
+    return { [kind]: list(kind, 'secondaryPageContent') };
+  }
+
+  /**
+   * Keeps a version that came from the network, whichever screen received it, and lists the earlier versions of
+   * the kind under the text once it is on the screen; a stored copy only lists them.
+   */
+  private keepVersion(kind: AlertKind, received: ReceivedVersion, fromCache: boolean | undefined): void {
+    const list = this.earlier[kind];
+    const turn = ++this.listTurn[kind];
+    const show =
+      list &&
+      ((history: AlertVersion[]) => {
+        // A stored copy's read can end after the next answer's record: that answer's list stands.
+        if (turn !== this.listTurn[kind]) return;
+        list.show(history, received);
+        markTiming(this.ctx.platform.page, `earlier:${kind}`);
+      });
+    if (!fromCache) this.kept.record(kind, received, show);
+    else if (show) this.afterNextFrame(() => this.kept.read(kind, show));
+  }
+
+  /**
+   * Starts a read of the database at the next frame: its answer comes in a task after that frame, so that a
+   * screen's start paints its texts before it draws anything from the kept versions.
+   */
+  private afterNextFrame(read: () => void): void {
+    this.ctx.platform.page.window.requestAnimationFrame(() => read());
   }
 
   /**
@@ -289,6 +346,8 @@ export class Alert {
     if (Number.isNaN(ratio)) return;
     this.zoomRatio = ratio;
     this.document.getElementById('secondaryPageContent')?.style.setProperty('--zoom-ratio', String(ratio));
+    // The earlier versions' texts, beside the text in the same area, take the same size.
+    this.document.getElementById('pageContent')?.style.setProperty('--zoom-ratio', String(ratio));
   }
 
   /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */

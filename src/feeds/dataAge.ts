@@ -12,7 +12,7 @@ export interface DataAge {
 }
 
 /** Month/day/year without leading zeros, then the hour of the 12-hour clock, minutes and AM or PM, local time. */
-function localTime(time: number): string {
+export function localTime(time: number): string {
   const at = new Date(time);
   const hours = at.getHours();
   const minutes = String(at.getMinutes()).padStart(2, '0');

@@ -47,6 +47,12 @@ export interface VeltmarDataApi {
   storeCache(dataType: string, serializedData: string): void;
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void;
   retrieveAllCache(callback: (records: CacheRecord[]) => void): void;
+  /** Read, change and write of one record in one transaction; `amend` answers undefined to leave it. */
+  amendCache(
+    dataType: string,
+    amend: (serializedData: string | undefined) => string | undefined,
+    done?: () => void,
+  ): void;
   clearCache(prefix: string): void;
   expireCache(prefix: string): void;
   readSettings(callback: (settings: Settings) => void): void;

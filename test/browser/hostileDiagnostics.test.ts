@@ -9,11 +9,14 @@ import {
   openWatched,
   settledCount,
   sha256,
+  storedDigests,
   tapMenu,
   WAIT,
   waitForGoodCopies,
   type WatchedScreen,
+  waitForKeptVersions,
 } from './hostileKit.ts';
+import { HISTORY_KEYS } from '../../src/feeds/alertHistory.ts';
 
 /** The diagnostics screen's cache table, as digests of its value cells by key; and whether any cell holds markup. */
 function cacheTable(screen: WatchedScreen) {
@@ -37,8 +40,12 @@ describe('the diagnostics screen under hostile stored records', () => {
     const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
     bench.keep(screen);
     await waitForGoodCopies(screen, sim, FEED_KEYS);
+    const kept = await waitForKeptVersions(screen);
     await screen.goto('debugPage.html?simDevice=1&platform=browser');
-    const expected = Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))]));
+    const expected = {
+      ...Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))])),
+      ...kept,
+    };
     await expect.poll(() => cacheTable(screen), WAIT).toEqual({ rows: expected, elementsInCells: 0 });
     await expectNothingRan(screen);
   });
@@ -49,6 +56,7 @@ describe('the diagnostics screen under hostile stored records', () => {
     bench.keep(screen);
     await waitForGoodCopies(screen, sim, FEED_KEYS);
     const good = Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))]));
+    const keptBefore = await waitForKeptVersions(screen);
 
     const huge = JSON.stringify({
       advisory: true,
@@ -64,10 +72,16 @@ describe('the diagnostics screen under hostile stored records', () => {
       .poll(() => settledCount(screen.page, '/relay/api/notifications/'), WAIT)
       .toBeGreaterThanOrEqual(before + FEED_KEYS.length);
 
+    // The 5 MB advisory is a new version, kept shortened; the notification's versions are as they were.
+    await expect
+      .poll(async () => (await storedDigests(screen.page))[HISTORY_KEYS.advisory], WAIT)
+      .not.toBe(keptBefore[HISTORY_KEYS.advisory]);
+    const kept = await waitForKeptVersions(screen);
+    expect(kept[HISTORY_KEYS.notification]).toBe(keptBefore[HISTORY_KEYS.notification]);
     await screen.goto('debugPage.html?simDevice=1&platform=browser');
     await expect
       .poll(() => cacheTable(screen), WAIT)
-      .toEqual({ rows: { ...good, Advisory: sha256(huge) }, elementsInCells: 0 });
+      .toEqual({ rows: { ...good, Advisory: sha256(huge), ...kept }, elementsInCells: 0 });
     await expectNothingRan(screen);
   });
 });

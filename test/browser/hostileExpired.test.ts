@@ -9,6 +9,7 @@ import {
   openWatched,
   settledCount,
   storedDigests,
+  waitForKeptVersions,
   WAIT,
   waitForGoodCopies,
 } from './hostileKit.ts';
@@ -32,7 +33,7 @@ describe('a new home screen with expired copies, when every feed answers badly',
     const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
     bench.keep(screen);
     await waitForGoodCopies(screen, sim, FEED_KEYS);
-    const good = goodDigests(sim, FEED_KEYS);
+    const good = { ...goodDigests(sim, FEED_KEYS), ...(await waitForKeptVersions(screen)) };
     const shown = await contentOf(screen.page);
     await redateCache(screen.page, 0);
 

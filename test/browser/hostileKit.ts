@@ -10,6 +10,7 @@ import {
 } from '../../sim/hostile/hostileCases.ts';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
+import { HISTORY_KEYS } from '../../src/feeds/alertHistory.ts';
 import { browserSuite } from './browserSuite.ts';
 import { CACHE_KEYS } from './feedCacheKeys.ts';
 import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
@@ -142,6 +143,22 @@ export function storedDigests(page: Page): Promise<Record<string, string>> {
 /** The digests the feeds' good answers are stored under. */
 export function goodDigests(sim: Simulator, feeds: readonly FeedKey[]): Record<string, string> {
   return Object.fromEntries(feeds.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))]));
+}
+
+/** The records of the versions of each alert kind that the device received. */
+export const KEPT_KEYS: readonly string[] = Object.values(HISTORY_KEYS);
+
+/**
+ * Waits until the screen has kept the versions of both alert kinds it received (both are in force in the good
+ * answers) and answers the digests of those records.
+ */
+export async function waitForKeptVersions(screen: Screen): Promise<Record<string, string>> {
+  const kept = async () => {
+    const stored = await storedDigests(screen.page);
+    return Object.fromEntries(KEPT_KEYS.filter((key) => key in stored).map((key) => [key, stored[key] as string]));
+  };
+  await expect.poll(async () => Object.keys(await kept()).sort(), WAIT).toEqual([...KEPT_KEYS].sort());
+  return kept();
 }
 
 /** Waits until the screen has stored the good answer of every feed it reads; by then each has been rendered. */
