@@ -64,21 +64,31 @@ describe('frame', () => {
   }
 
   describe('footer placement on phones', () => {
-    it.each([['iOS'], ['iPhone']])('on %s: 5 ms after each change, 35 px above the visible bottom', async (name) => {
-      if (platform.bridge) platform.bridge.deviceInfo = { platform: name, version: '17', isVirtual: false };
-      measure(window, 'innerHeight', 812, undo);
-      await start();
-      expect(footer().style.top).toBe('');
-      vi.advanceTimersByTime(5);
-      expect([footer().style.position, footer().style.bottom, footer().style.top]).toEqual(['fixed', 'auto', '777px']);
+    it.each([['iOS'], ['iPhone']])(
+      'on %s: 5 ms after each change, its own height above the visible bottom',
+      async (name) => {
+        if (platform.bridge) platform.bridge.deviceInfo = { platform: name, version: '17', isVirtual: false };
+        measure(window, 'innerHeight', 812, undo);
+        measure(footer(), 'offsetHeight', 35, undo);
+        await start();
+        expect(footer().style.top).toBe('');
+        vi.advanceTimersByTime(5);
+        expect([footer().style.position, footer().style.bottom, footer().style.top]).toEqual([
+          'fixed',
+          'auto',
+          '777px',
+        ]);
 
-      measure(window, 'innerHeight', 375, undo);
-      window.dispatchEvent(new Event('orientationchange'));
-      vi.advanceTimersByTime(4);
-      expect(footer().style.top).toBe('777px');
-      vi.advanceTimersByTime(1);
-      expect(footer().style.top).toBe('340px');
-    });
+        // Turned to a width where the footer is 50 px high.
+        measure(window, 'innerHeight', 375, undo);
+        measure(footer(), 'offsetHeight', 50, undo);
+        window.dispatchEvent(new Event('orientationchange'));
+        vi.advanceTimersByTime(4);
+        expect(footer().style.top).toBe('777px');
+        vi.advanceTimersByTime(1);
+        expect(footer().style.top).toBe('325px');
+      },
+    );
 
     it('on Android: at once, the outer height less the footer height', async () => {
       measure(window, 'outerHeight', 800, undo);

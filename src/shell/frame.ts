@@ -76,8 +76,9 @@ export class Frame {
   }
 
   /**
-   * On a phone the footer is placed by its top edge: on iOS 5 ms after the change (the visible height settles only
-   * then) at 35 px above the bottom of the visible area, on Android at the window's outer height less its own.
+   * On a phone the footer is placed by its top edge, its own height above the bottom: on iOS 5 ms after the change
+   * (the visible height settles only then) above the bottom of the visible area, on Android above the window's outer
+   * height. Its own height, not a fixed figure: it is 35, 40 or 50 px by the screen's width.
    */
   resize(repeat = false): void {
     const mobile = this.ctx.modules.VeltmarMobile;
@@ -94,7 +95,7 @@ export class Frame {
     // Taken off the bottom edge only together with its new top, so that it never shows at its place in the flow.
     footer.style.position = 'fixed';
     footer.style.bottom = 'auto';
-    footer.style.top = `${ios ? window.innerHeight - 35 : window.outerHeight - footer.offsetHeight}px`;
+    footer.style.top = `${(ios ? window.innerHeight : window.outerHeight) - footer.offsetHeight}px`;
   }
 
   homeClick(): void {

@@ -45,4 +45,63 @@ describe('the footer and the menu in view', () => {
       },
     );
   });
+
+  /**
+   * The footer's box and the base button's, on the simulated iOS device at a size and after a turn to the other
+   * way up. The footer is 50, 40 or 35 px high by the width; the base button's box reaches 21 px (15 px up to 600 px
+   * wide) beyond the footer's bottom-right corner by the menu's geometry.
+   */
+  const IOS_SIZES: ReadonlyArray<[string, ScreenOptions['viewport'], number, number]> = [
+    ['an iPad held sideways', 'tablet', 1024, 768],
+    ['a large tablet held sideways', 'tablet', 1280, 800],
+    ['an iPad held upright', 'tablet', 768, 1024],
+    ['an iPhone held sideways', 'phone', 844, 390],
+  ];
+
+  function footerHeight(width: number): number {
+    if (width <= 640) return 35;
+    return width <= 768 ? 40 : 50;
+  }
+
+  function boxes(page: Page) {
+    return page.evaluate(() => {
+      const box = (id: string) => {
+        const rect = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return { top: Math.round(rect.top), bottom: Math.round(rect.bottom), right: Math.round(rect.right) };
+      };
+      return { footer: box('footerText'), base: box('base-button'), height: window.innerHeight };
+    });
+  }
+
+  describe.each(IOS_SIZES)(
+    'on the simulated iOS device, %s (%s viewport, %i x %i)',
+    (_name, viewport, width, height) => {
+      it('the footer ends at the visible bottom, upright and turned, and the base button opens the fan', async () => {
+        const screen = await suite.open({
+          viewport,
+          device: { platform: 'iOS' },
+          prepare: (page) => page.setViewportSize({ width, height }),
+        });
+        const { page } = screen;
+        for (const [w, h] of [
+          [width, height],
+          [height, width],
+          [width, height],
+        ] as const) {
+          await page.setViewportSize({ width: w, height: h });
+          const fh = footerHeight(w);
+          await expect.poll(async () => (await boxes(page)).footer).toMatchObject({ top: h - fh, bottom: h });
+          const place = await boxes(page);
+          expect(place.height).toBe(h);
+          // No more of the base button lies beyond the visible corner than the menu's geometry puts beyond the footer's.
+          const overhang = w <= 600 ? 15 : 21;
+          expect([place.base.right - w, place.base.bottom - h]).toEqual([overhang, overhang]);
+          expect(await frameInView(page)).toMatchObject({ placed: true, footerInside: true, baseTappable: true });
+        }
+        await page.click('#base-button');
+        await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length)).toBe(5);
+        expect(screen.pageErrors).toEqual([]);
+      });
+    },
+  );
 });

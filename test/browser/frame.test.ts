@@ -296,18 +296,18 @@ describe('frame and radial menu in Chromium', () => {
       });
     }
 
-    // 35 px whatever the footer's own height: on a tablet the 50 px footer reaches 15 px below the visible area.
+    // Its own height above the visible bottom, whatever that height is (50 px on the tablet, 35 on the phone).
     it.each([
       ['phone', 844, 809],
-      ['tablet', 800, 765],
+      ['tablet', 800, 750],
     ] as const)(
-      'on iOS (%s) the footer sits 35 px above the bottom of the visible area, again after a turn',
+      'on iOS (%s) the footer ends at the bottom of the visible area, again after a turn',
       async (viewport, inner, top) => {
         const screen = await open({ viewport, device: { platform: 'iOS' } });
         await expect.poll(async () => (await footerPlace(screen.page)).styleTop).toBe(`${top}px`);
         expect(await footerPlace(screen.page)).toMatchObject({ top, innerHeight: inner });
         await screen.page.setViewportSize({ width: inner, height: 390 });
-        await expect.poll(async () => (await footerPlace(screen.page)).top).toBe(355);
+        await expect.poll(async () => (await footerPlace(screen.page)).top).toBe(340);
       },
     );
 
