@@ -154,7 +154,17 @@ function openScreen(session: WebDriverSession, engine: Engine, appUrl: string, s
     session,
     open,
     run,
-    click: (selector) => session.click(selector),
+    click: async (selector) => {
+      // WPE's driver does not scroll the frame's page by itself to a point beyond its window: the page is scrolled
+      // first, as far as needed (the screen inside the frame does not move).
+      if (engine.sizing === 'frame') {
+        await run(
+          (css: string) => document.querySelector(css)?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
+          selector,
+        );
+      }
+      await session.click(selector);
+    },
     type: (selector, text) => session.type(selector, text),
     seen: () => run(() => (window as unknown as { __webkitSeen: Seen }).__webkitSeen),
     settle: async () => {
