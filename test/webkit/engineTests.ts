@@ -137,9 +137,15 @@ function lastSeq(sim: Simulator): number {
 
 async function openStarted(screen: WebKitScreen, page: string, shown?: () => boolean): Promise<void> {
   await screen.open(page);
-  const check = shown ?? SCREENS.find(([name]) => name === page.split('?')[0])?.[1];
-  if (check) await expect.poll(() => screen.run(check)).toBe(true);
-  await expect.poll(() => started(screen)).toBe(true);
+  const check = shown ?? SCREENS.find(([name]) => name === page.split('?')[0])?.[1] ?? (() => true);
+  // What went wrong is polled beside the data, so that a screen that never starts fails with its errors.
+  await expect
+    .poll(async () => ({
+      shown: await screen.run(check),
+      started: await started(screen),
+      ...(await nothingWrong(screen)),
+    }))
+    .toEqual({ shown: true, started: true, ...CLEAN });
 }
 
 /** Opens the radial menu and waits until its fan has come out and every move has ended. */
