@@ -259,9 +259,9 @@ export function engineTests(name: EngineName): void {
         const screen = await open(size);
         await openStarted(screen, 'index.html');
         await screen.click('#notificationParent');
-        // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what the user reads
         const text = () =>
           screen.run(
+            // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what the user reads
             (id: string) => document.getElementById(id)?.innerText ?? '',
             size.width > TWO_PANES_ABOVE ? 'rightContainerDiv' : 'secondaryPageContent',
           );
