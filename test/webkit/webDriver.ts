@@ -73,12 +73,24 @@ export class WebDriverSession {
   }
 }
 
+const COMMAND_TIMEOUT_MS = 25_000;
+
 async function request(driverUrl: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${driverUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${driverUrl}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      // Longer than any wait of the tests' own, shorter than a test: a command the driver never answers fails by name.
+      signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+    });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'TimeoutError')) throw error;
+    throw new Error(
+      `WebDriver ${method} ${path} ${JSON.stringify(body ?? null).slice(0, 200)}: no answer in ${COMMAND_TIMEOUT_MS / 1000} s`,
+    );
+  }
   const answer = (await response.json()) as { value: unknown };
   if (!response.ok) {
     const { error, message } = (answer.value ?? {}) as { error?: string; message?: string };
