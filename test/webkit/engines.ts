@@ -162,7 +162,14 @@ export async function startDriver(name: EngineName): Promise<Driver> {
   }
   return {
     engine,
-    session: () => WebDriverSession.start(url, engine.capabilities()),
+    session: async () => {
+      const before = stderr.length;
+      try {
+        return await WebDriverSession.start(url, engine.capabilities());
+      } catch (error) {
+        throw new Error(`${String(error)}; the driver said: ${stderr.slice(before).slice(-2000)}`);
+      }
+    },
     close: async () => {
       const ended = new Promise((done) => child.once('exit', done));
       child.kill();
