@@ -309,8 +309,8 @@ export function engineTests(name: EngineName): void {
       });
 
       it('a push on "incident" turns the open home screen', async () => {
-        suite.sim.setScenario('quiet');
         const screen = await open(size);
+        // The screen starts with nothing in force; the incident comes with the push.
         suite.sim.setScenario('quiet');
         await openStarted(
           screen,
