@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import floor from './platformFloor.json' with { type: 'json' };
 import { SCREEN_NAMES } from './src/shared/screenNames.ts';
 
 const DEFAULT_SITE = 'http://127.0.0.1:8080/';
@@ -25,6 +26,16 @@ export function baseAddresses(env: NodeJS.ProcessEnv, release: boolean): { site:
     }
   }
   return { site, relay };
+}
+
+/**
+ * What the shipped code may use: the language of 2022 as the oldest web views the app installs on run it, Safari of
+ * the iOS floor (WKWebView is the system's Safari engine) and the Android web view of the Android floor's last update.
+ * The bundler lowers syntax to these; regular-expression syntax and built-ins it cannot lower are kept out of the
+ * source (test/unit/platformFloor.test.ts reads the built files).
+ */
+export function buildTarget(platforms: { ios: string; androidWebView: number }): string[] {
+  return ['es2022', `safari${platforms.ios}`, `chrome${platforms.androidWebView}`];
 }
 
 /** The version file: an eleven-character build stamp (yyyymmdd:nn) with no line end. */
@@ -192,7 +203,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
-      target: 'es2022',
+      target: buildTarget(floor),
       modulePreload: false,
       rolldownOptions: {
         input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),

@@ -1,5 +1,4 @@
-/** A lone surrogate, which percent-encoding cannot express. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+import { wellFormed } from '../shared/wellFormed.ts';
 
 /**
  * The dialler address of a phone number from the directory: always "tel:" followed by the number with every
@@ -7,5 +6,5 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * server text can never choose another scheme or add parts to the address.
  */
 export function telAddress(phone: string): string {
-  return `tel:${encodeURIComponent(phone.replace(LONE_SURROGATE, '\uFFFD'))}`;
+  return `tel:${encodeURIComponent(wellFormed(phone))}`;
 }

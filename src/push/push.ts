@@ -1,6 +1,7 @@
 import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge.ts';
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
+import { wellFormed } from '../shared/wellFormed.ts';
 import { ALERT_CHANNEL } from './alertChannel.ts';
 
 /** The topics, always processed in this order, with the setting that holds each subscription switch. */
@@ -17,8 +18,6 @@ const FORM_HEADERS: Readonly<Record<string, string>> = {
 };
 const SOUND = '/media/PushNotification.mp3';
 const ERROR_ACTION = 'Push Notification Error';
-/** Lone UTF-16 surrogates have no UTF-8 form: they are sent as U+FFFD, as a UTF-8 encoder writes them. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** One field of a form post: its name, written as it is, and its value. */
 export type FormField = readonly [name: string, value: string];
@@ -136,9 +135,7 @@ export class VeltmarPush implements VeltmarPushApi {
 
   /** The form body: each value percent-encoded as a URI component, upper-case hexadecimal, pairs joined by "&". */
   urlParams(fields: readonly FormField[]): string {
-    return fields
-      .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))}`)
-      .join('&');
+    return fields.map(([name, value]) => `${name}=${encodeURIComponent(wellFormed(value))}`).join('&');
   }
 
   on_messageReceived(message: PushMessage): void {

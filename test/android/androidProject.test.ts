@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import floor from '../../platformFloor.json' with { type: 'json' };
 import { ALERT_CHANNEL } from '../../src/push/alertChannel.ts';
 
 // The Android project as Cordova generates it from cordova/: `npm run build:phone` on a machine with the Cordova
@@ -130,6 +131,13 @@ describe('the generated Android project', () => {
       version,
       String(major * 10_000 + minor * 100 + patch),
     ]);
+  });
+
+  it("builds for the declared floor's Android, API 24 and later", () => {
+    const gradle = JSON.parse(readFileSync(join(project, 'platforms/android/cdv-gradle-config.json'), 'utf8')) as {
+      MIN_SDK_VERSION: number;
+    };
+    expect(gradle.MIN_SDK_VERSION).toBe(floor.androidMinSdk);
   });
 
   it('lets the app reach the two servers and itself, hand outside addresses to the system, and show only itself', () => {

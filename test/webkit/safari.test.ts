@@ -1,0 +1,3 @@
+import { engineTests } from './engineTests.ts';
+
+engineTests('safari');
