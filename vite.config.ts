@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { SCREEN_NAMES } from './src/shared/screenNames.ts';
+import { FRAME_FILE, framePage } from './src/shell/framePage.ts';
 
 const DEFAULT_SITE = 'http://127.0.0.1:8080/';
 const DEFAULT_RELAY = 'http://127.0.0.1:8080/relay/api/notifications/';
@@ -44,6 +46,20 @@ function versionFile(): Plugin {
         fileName: 'version/versionNumber',
         source: buildStamp(new Date(), process.env.BUILD_NUMBER ?? '01'),
       });
+    },
+  };
+}
+
+/**
+ * Each page is its own head and body; the frame every screen shares (the common head, the header bar, the logo, the
+ * footer) is kept once and set around them before anything else reads the page.
+ */
+function framedPages(): Plugin {
+  return {
+    name: 'framed-pages',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => framePage(html, readFileSync(resolve(import.meta.dirname, FRAME_FILE), 'utf8')),
     },
   };
 }
@@ -188,7 +204,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [plainDynamicImports(), versionFile(), preloadModuleChunks()],
+    plugins: [framedPages(), plainDynamicImports(), versionFile(), preloadModuleChunks()],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
