@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { SCREEN_NAMES } from './src/shared/screenNames.ts';
-import { FRAME_FILE, framePage } from './src/shell/framePage.ts';
+import { framePage } from './src/shell/framePage.ts';
 
 const DEFAULT_SITE = 'http://127.0.0.1:8080/';
 const DEFAULT_RELAY = 'http://127.0.0.1:8080/relay/api/notifications/';
@@ -52,14 +52,14 @@ function versionFile(): Plugin {
 
 /**
  * Each page is its own head and body; the frame every screen shares (the common head, the header bar, the logo, the
- * footer) is kept once and set around them before anything else reads the page.
+ * footer) and the parts that several pages share are kept once and set in place before anything else reads the page.
  */
 function framedPages(): Plugin {
   return {
     name: 'framed-pages',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => framePage(html, readFileSync(resolve(import.meta.dirname, FRAME_FILE), 'utf8')),
+      handler: (html) => framePage(html, (path) => readFileSync(resolve(import.meta.dirname, path), 'utf8')),
     },
   };
 }

@@ -13,6 +13,16 @@ const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 /** White space between tags dropped, any other run of it one space: what the browser builds is the same. */
 const folded = (html: string) => html.replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim();
 
+/** A page's source with each shared part's line replaced by the part, its places filled. */
+function withSharedParts(source: string): string {
+  return source.replace(/^ *<page-part src="([^"]+)"([^>]*)><\/page-part>\n/gm, (_line, path: string, values: string) =>
+    [...values.matchAll(/(\w+)="([^"]*)"/g)].reduce(
+      (part, [, name = '', value = '']) => part.replaceAll(`{{${name}}}`, value),
+      read(path),
+    ),
+  );
+}
+
 /** A page's own parts, as its source holds them. */
 function ownParts(source: string): { head: string; attributes: string; body: string } {
   const part = (open: RegExp, close: string) => {
@@ -45,11 +55,13 @@ describe('a page in its frame', () => {
     '</html>',
     '',
   ].join('\n');
+  const part = '    <h1>{{name}}</h1>\n    <p aria-label="{{name}} web pages"></p>\n';
+  const files = (path: string) => ({ [FRAME_FILE]: frame, 'part.html': part })[path] ?? '';
 
   it.each([
     [
       'its head elements after the frame’s, its body between the header bar and the footer, each line as it stands',
-      '<!-- a screen -->\n  <head>\n    <script src="/a.ts"></script>\n  </head>\n  <body class="home">\n    <main>$& $1 $$</main>\n  </body>\n',
+      '  <head>\n    <script src="/a.ts"></script>\n  </head>\n  <body class="home">\n    <main>$& $1 $$</main>\n  </body>\n',
       frame
         .replace('    <slot name="head"></slot>\n', '    <script src="/a.ts"></script>\n')
         .replace('<body>', '<body class="home">')
@@ -64,16 +76,30 @@ describe('a page in its frame', () => {
         .replace(/ *<div class="droplet(NonHeader)?" aria-hidden="true"><\/div>\n/g, '')
         .replace('    <slot name="body"></slot>\n', '    <main></main>\n'),
     ],
+    [
+      'with a shared part in place of its line, each of the part’s places filled with the value the page gives',
+      '  <head>\n  </head>\n  <body>\n    <page-part src="part.html" name="Employee advisory"></page-part>\n  </body>\n',
+      frame
+        .replace('    <slot name="head"></slot>\n', '')
+        .replace(
+          '    <slot name="body"></slot>\n',
+          '    <h1>Employee advisory</h1>\n    <p aria-label="Employee advisory web pages"></p>\n',
+        ),
+    ],
   ])('%s', (_case, source, expected) => {
-    expect(framePage(source, frame)).toBe(expected);
+    expect(framePage(source, files)).toBe(expected);
   });
 
   it.each([
     ['a whole document', `<!doctype html>\n<html lang="en">\n  <head>\n  </head>\n  <body>\n  </body>\n</html>\n`],
     ['markup after the body', '  <head>\n  </head>\n  <body>\n  </body>\n  <footer></footer>\n'],
     ['no body', '  <head>\n  </head>\n  <main></main>\n'],
-  ])('refuses a page that is more or less than its head and body: %s', (_case, source) => {
-    expect(() => framePage(source, frame)).toThrow();
+    [
+      'a shared part without a value for its place',
+      '  <head>\n  </head>\n  <body>\n    <page-part src="part.html"></page-part>\n  </body>\n',
+    ],
+  ])('refuses a page that is not its head and body, or a part it cannot fill: %s', (_case, source) => {
+    expect(() => framePage(source, files)).toThrow();
   });
 });
 
@@ -93,7 +119,7 @@ describe('the seven pages as built', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it.each(SCREEN_NAMES)('%s is its own lines, as written, in exactly the frame', (name) => {
-    const own = ownParts(read(`${name}.html`));
+    const own = ownParts(withSharedParts(read(`${name}.html`)));
     // The build points the page's script at its bundle and adds its style sheets and preload hints.
     const asWritten = readFileSync(join(out, `${name}.html`), 'utf8')
       .replace(/^ *<link rel="(stylesheet|modulepreload)" crossorigin href="\.\/assets\/[^"]+">\n/gm, '')
