@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,13 +130,12 @@ describe('the seven pages as built', () => {
     }
     const withoutLogo = own.attributes.includes('data-frame="no-logo"');
     const frame = withoutLogo ? FRAME.replace(/<div class="droplet(NonHeader)?"[^>]*><\/div>/g, '') : FRAME;
-    const rest = asWritten.replace(head, '').replace(own.body, '');
+    // With the page's own lines taken out, what is left is the frame, and they stood in its slots.
+    const rest = asWritten
+      .replace(head, () => '<slot name="head"></slot>')
+      .replace(own.body, () => '<slot name="body"></slot>');
     expect(folded(rest)).toBe(
-      folded(
-        frame
-          .replace(/<slot name="(head|body)"><\/slot>/g, '')
-          .replace('<body>', `<body${own.attributes.replace(' data-frame="no-logo"', '')}>`),
-      ),
+      folded(frame.replace('<body>', () => `<body${own.attributes.replace(' data-frame="no-logo"', '')}>`)),
     );
     expect(rest.includes('droplet'), name).toBe(!withoutLogo);
   });
@@ -148,16 +147,20 @@ describe('the seven pages as built', () => {
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
   });
 
-  it('no page repeats a line of the frame', () => {
-    const frameLines = FRAME.split('\n')
-      .map((line) => line.trim())
-      .filter((line) => /^<(meta|title|link|header|div|footer)\b/.test(line));
-    expect(frameLines.length).toBeGreaterThan(5);
-    const repeated = SCREEN_NAMES.flatMap((name) =>
-      read(`${name}.html`)
+  it('no page or shared part holds an element of the frame again, changed or not', () => {
+    // An element is known by its tag and first attribute: a page with a viewport setting of its own would have two.
+    const key = (line: string) => /^<\w+(\s+[\w-]+(="[^"]*")?)?/.exec(line.trim())?.[0];
+    const frameElements = FRAME.split('\n')
+      .filter((line) => /^\s*<(meta|title|link|header|div|footer)\b/.test(line))
+      .map(key);
+    expect(frameElements).toContain('<meta name="viewport"');
+    const pages = readdirSync(ROOT).filter((file) => file.endsWith('.html'));
+    expect(pages.sort()).toEqual(SCREEN_NAMES.map((name) => `${name}.html`).sort());
+    const repeated = [...pages, 'src/feeds/alertDetail.html'].flatMap((file) =>
+      read(file)
         .split('\n')
-        .filter((line) => frameLines.includes(line.trim()))
-        .map((line) => `${name}: ${line.trim()}`),
+        .filter((line) => frameElements.includes(key(line)))
+        .map((line) => `${file}: ${line.trim()}`),
     );
     expect(repeated).toEqual([]);
   });
