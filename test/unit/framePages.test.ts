@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../fixtures/appBuild.ts';
 import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
 import { FRAME_FILE, framePage } from '../../src/shell/framePage.ts';
 
@@ -107,14 +106,7 @@ describe('the seven pages as built', () => {
   let out: string;
 
   beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'veltmar-frame-'));
-    // A build into a folder of its own: other tests build side by side, so Vite's project lock is skipped.
-    const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: { ...process.env, OUT_DIR: out },
-    });
-    expect(build.status, build.stderr).toBe(0);
+    out = buildApp();
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
