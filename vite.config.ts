@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import floor from './platformFloor.json' with { type: 'json' };
 import { SCREEN_NAMES } from './src/shared/screenNames.ts';
+import { framePage } from './src/shell/framePage.ts';
 
 const DEFAULT_SITE = 'http://127.0.0.1:8080/';
 const DEFAULT_RELAY = 'http://127.0.0.1:8080/relay/api/notifications/';
@@ -55,6 +57,20 @@ function versionFile(): Plugin {
         fileName: 'version/versionNumber',
         source: buildStamp(new Date(), process.env.BUILD_NUMBER ?? '01'),
       });
+    },
+  };
+}
+
+/**
+ * Each page is its own head and body; the frame every screen shares (the common head, the header bar, the logo, the
+ * footer) and the parts that several pages share are kept once and set in place before anything else reads the page.
+ */
+function framedPages(): Plugin {
+  return {
+    name: 'framed-pages',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => framePage(html, (path) => readFileSync(resolve(import.meta.dirname, path), 'utf8')),
     },
   };
 }
@@ -199,7 +215,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [plainDynamicImports(), versionFile(), preloadModuleChunks()],
+    plugins: [framedPages(), plainDynamicImports(), versionFile(), preloadModuleChunks()],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,

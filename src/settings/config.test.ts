@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
+import { servedPage } from '../../test/fixtures/pageMarkup.ts';
 import { pushPosts, seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
 
 /** The body of one of the application's pages, as the screen is drawn before the start-up. */
 function pageBody(file: string): string {
-  const html = readFileSync(join(process.cwd(), file), 'utf8');
+  const html = servedPage(file);
   return html.slice(html.indexOf('>', html.indexOf('<body')) + 1, html.indexOf('</body>'));
 }
 

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, preloadModules, RELAY, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
+import { servedPage } from '../../test/fixtures/pageMarkup.ts';
 import { seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
 import type { VmsApi } from '../shared/vmsApi.ts';
 
-const VMS_HTML = readFileSync(join(process.cwd(), 'vms.html'), 'utf8');
+const VMS_HTML = servedPage('vms.html');
 const VMS_BODY = VMS_HTML.slice(VMS_HTML.indexOf('>', VMS_HTML.indexOf('<body')) + 1, VMS_HTML.indexOf('</body>'));
 
 const STATIONS_URL = `${RELAY}stations`;

@@ -30,9 +30,9 @@ const OPEN: Record<Viewport, number[][]> = {
   ],
 };
 
-const SIZES: Record<Viewport, { base: number[]; rest: number[]; button: number; disc: number }> = {
-  tablet: { base: [28, 28, 86], rest: [30, 30], button: 84, disc: 76 },
-  phone: { base: [40, 40, 68], rest: [42, 42], button: 68, disc: 60 },
+const SIZES: Record<Viewport, { base: number[]; rest: number[]; button: number; disc: number; icon: number }> = {
+  tablet: { base: [28, 28, 86], rest: [30, 30], button: 84, disc: 76, icon: 52 },
+  phone: { base: [40, 40, 68], rest: [42, 42], button: 68, disc: 60, icon: 44 },
 };
 
 /** A plain development device, whose footer stays at the bottom edge by its own placement. */
@@ -159,6 +159,31 @@ describe('frame and radial menu in Chromium', () => {
         baseTurn: 'none',
       });
       expect([...screen.pageErrors, ...screen.consoleErrors]).toEqual([]);
+    });
+
+    it('each menu icon carries a width and height that give the size and shape the menu shows it in', async () => {
+      const screen = await open({ viewport, device: BROWSER_DEVICE });
+      await screen.page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.btn img')).every((icon) => icon.complete),
+      );
+      const icons = await screen.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.btn img')).map((icon) => {
+          const shown = icon.getBoundingClientRect();
+          return {
+            attributes: [icon.getAttribute('width'), icon.getAttribute('height')],
+            shown: [shown.width, shown.height],
+            natural: icon.naturalWidth / icon.naturalHeight,
+          };
+        }),
+      );
+      expect(icons).toHaveLength(5);
+      for (const { attributes, shown, natural } of icons) {
+        const [width, height] = attributes.map(Number) as [number, number];
+        // The wide layout shows them at the size written; the narrow one keeps their shape at its own size.
+        expect([width, height]).toEqual([SIZES.tablet.icon, SIZES.tablet.icon]);
+        expect(shown).toEqual([SIZES[viewport].icon, SIZES[viewport].icon]);
+        expect(width / height).toBeCloseTo(natural, 2);
+      }
     });
 
     it('the web button opens the site in the system browser after its puff, and the fan is closed', async () => {

@@ -94,6 +94,10 @@ describe('a phone build on a machine without the SDKs', () => {
       ).toBe(true);
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
       expect(html).not.toContain('href="data:,"');
+      // The page in its frame: the header bar first in the body, the screen's content, the footer last.
+      expect(html, name).toMatch(
+        /<body[^>]*>\s*<header id="header">[\s\S]*<main id="content"[\s\S]*<\/main>\s*<footer id="footerText"><\/footer>\s*<\/body>/,
+      );
     }
   });
 

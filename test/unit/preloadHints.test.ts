@@ -1,11 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../fixtures/appBuild.ts';
 import { SECOND_STAGE } from '../../src/shell/moduleFiles.ts';
 
-const ROOT = join(import.meta.dirname, '../..');
 const PAGES = ['index', 'secondaryAdvisory', 'secondaryNotification', 'config', 'vms', 'peopleSearch', 'debugPage'];
 
 /** The `href` of every link of that kind in the page, in order. */
@@ -21,14 +19,7 @@ describe('preload hints in the built pages', () => {
   let chunks: string[];
 
   beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'veltmar-build-'));
-    // A build into a folder of its own: other tests build side by side, so Vite's project lock is skipped.
-    const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: { ...process.env, OUT_DIR: out },
-    });
-    expect(build.status, build.stderr).toBe(0);
+    out = buildApp();
     // The pages' own entry chunks share names with some modules (config, vms); the module chunks are the others.
     const entries = new Set(
       PAGES.flatMap((page) =>
