@@ -158,7 +158,7 @@ describe('the home panel with the advisory answered before the incident', () => 
     );
     expect(await screen.page.evaluate(() => document.getElementById('notifyDate')?.textContent)).toBe('LOADING...');
     // Released as soon as it is held, within the second the advisory waits for it.
-    await expect.poll(() => suite.sim.release('eocDetails'), { ...WAIT, intervals: [20] }).toBeGreaterThan(0);
+    await expect.poll(() => suite.sim.release('eocDetails'), { ...WAIT, interval: 20 }).toBeGreaterThan(0);
     await expect.poll(() => screen.page.evaluate(READY.index ?? (() => true)), WAIT).toBe(true);
     await settle(screen.page, suite.sim);
     const shifts = await screen.page.evaluate(() => window.__shifts ?? []);
