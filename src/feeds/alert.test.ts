@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   ADVISORY_RELAY,
   advisoryText,
+  type AlertScreen,
   alertReadsUnderWay,
   INCIDENT_RELAY,
   incidentText,
@@ -13,6 +14,7 @@ import {
   storedText,
 } from '../../test/fixtures/alertScreens.ts';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
+import { ADVISORY_HOLD_MS } from './alert.ts';
 
 const STYLE_NAMES = [
   'activityBG_off',
@@ -415,6 +417,94 @@ describe('Alert on the home screen', () => {
       expect(notificationScroll).toHaveBeenCalledTimes(1);
       expect(advisoryScroll).not.toHaveBeenCalled();
       expect(platform.page.opened).toEqual([]);
+    });
+  });
+
+  describe('the panel keeps the advisory unpainted until the notification above it is settled', () => {
+    const activeIncident = incidentText({});
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const advisoryPainted = () => !byId('alertMessage').classList.contains('advisoryHeld');
+
+    /** The home screen with the advisory's answer handled and the incident's read still under way. */
+    async function advisoryFirst(advisory = activeAdvisory) {
+      platform.http.answer(ADVISORY_RELAY, advisory);
+      const started = await startAlertScreen(platform, 'index');
+      expect(byId('advisoryDate').textContent).not.toBe('LOADING...');
+      expect(byId('notifyDate').textContent).toBe('LOADING...');
+      return started;
+    }
+
+    it.each([
+      ['an active advisory', activeAdvisory],
+      ['no advisory in force', advisoryText(false)],
+    ])('with %s answered first, the advisory part waits for the notification', async (_name, advisory) => {
+      await advisoryFirst(advisory);
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS - 1);
+      expect(advisoryPainted()).toBe(false);
+    });
+
+    it.each([
+      ['an incident answer', ({ alert }: AlertScreen) => alert.on_checkIncident({ responseText: activeIncident })],
+      [
+        'no incident in force',
+        ({ alert }: AlertScreen) => alert.on_checkIncident({ responseText: incidentText(false) }),
+      ],
+      ['a stored copy', ({ alert }: AlertScreen) => alert.on_getIncidentFromCache(activeIncident, 1)],
+      ['a failed read', ({ alert }: AlertScreen) => alert.on_readFailed('notification')],
+    ])('%s settles the notification: the advisory is painted with it', async (_name, settleIncident) => {
+      const started = await advisoryFirst();
+      settleIncident(started);
+      expect(advisoryPainted()).toBe(true);
+      expect(homeView().advisoryHeader).toBe('EMPLOYEE ADVISORY{Snow Routes}');
+      // The bound's timer, once the hold has ended, changes nothing.
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS);
+      expect(advisoryPainted()).toBe(true);
+    });
+
+    it('a hanging incident read keeps the advisory away for the bound at most, counted from its answer', async () => {
+      platform.http.routes.set(INCIDENT_RELAY, 'no answer');
+      const { alert } = await startAlertScreen(platform, 'index');
+      vi.advanceTimersByTime(5 * ADVISORY_HOLD_MS);
+      expect(advisoryPainted()).toBe(false);
+      alert.on_checkAdvisory({ responseText: activeAdvisory });
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS - 1);
+      expect(advisoryPainted()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(advisoryPainted()).toBe(true);
+      // Once painted it is not held again by the incident that comes late.
+      alert.on_checkIncident({ responseText: activeIncident });
+      expect(advisoryPainted()).toBe(true);
+    });
+
+    it('an advisory whose read failed says so after the bound all the same', async () => {
+      const { alert } = await startAlertScreen(platform, 'index');
+      alert.on_readFailed('advisory');
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS);
+      expect(advisoryPainted()).toBe(true);
+    });
+
+    it('an incident settled first leaves the advisory painted when it comes', async () => {
+      platform.http.answer(INCIDENT_RELAY, activeIncident);
+      const { alert } = await startAlertScreen(platform, 'index');
+      expect(advisoryPainted()).toBe(true);
+      alert.on_checkAdvisory({ responseText: activeAdvisory });
+      expect(advisoryPainted()).toBe(true);
+    });
+
+    it('a tap on the advisory row paints it at once and brings it into view', async () => {
+      await advisoryFirst();
+      const scroll = vi.spyOn(byId('advisoryInfoHeader'), 'scrollIntoView');
+      byId('notificationParent').click();
+      expect(advisoryPainted()).toBe(false);
+      byId('advisoryParent').click();
+      expect(advisoryPainted()).toBe(true);
+      expect(scroll).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -2,12 +2,20 @@ import type { ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/m
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import { markTiming } from '../platform/markTiming.ts';
+import type { TimerHandle } from '../platform/page.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
 import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
 import { KeptVersions } from './keptVersions.ts';
+
+/**
+ * The most the home panel's advisory part waits, once it is filled, for the notification's part above it: long
+ * enough for the other read's answer to come in the usual case, short enough that a hanging read (up to the 30 s
+ * time-out) does not keep an advisory from a worker.
+ */
+export const ADVISORY_HOLD_MS = 1000;
 
 /** The screens that load this module; each sets `pageLocation` right after loading it. */
 export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
@@ -47,6 +55,9 @@ export class Alert {
   private earlier: Partial<Record<AlertKind, EarlierList>> = {};
   /** The last answer of each kind whose list was asked for: a list for an answer since replaced is not drawn. */
   private readonly listTurn: Record<AlertKind, number> = { advisory: 0, notification: 0 };
+  /** The home panel's advisory part is kept unpainted at start (`holdAdvisory`), and when the hold ends at most. */
+  private advisoryHeld = false;
+  private advisoryBound: TimerHandle | undefined;
 
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
@@ -91,6 +102,7 @@ export class Alert {
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
     this.earlier = this.earlierLists();
+    if (this.pageLocation === 'index') this.holdAdvisory();
     this.checkAlerts();
     if (this.pageLocation !== 'index') this.setUpDetailScreen();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
@@ -186,6 +198,7 @@ export class Alert {
     if (this.pageLocation === 'index') {
       this.home.showUnavailable(kind);
       this.home.showEmptyState(this.flags);
+      this.settleAdvisoryHold(kind);
     } else if (this.pageLocation === 'secondaryadvisory') {
       if (kind === 'advisory') this.detail.showUnavailable();
     } else if (!this.activeNotification) {
@@ -207,6 +220,7 @@ export class Alert {
     if (this.pageLocation === 'index') {
       this.home.renderAdvisory(answer);
       this.home.showEmptyState(this.flags);
+      this.settleAdvisoryHold('advisory');
       if (firstAnswer) this.home.enableRow('advisory', () => this.secondaryPageOpen('advisory'));
     } else if (this.pageLocation === 'secondaryadvisory') {
       this.detail.renderAdvisory(answer);
@@ -228,6 +242,7 @@ export class Alert {
     if (this.pageLocation === 'index') {
       this.home.renderIncident(answer);
       this.home.showEmptyState(this.flags);
+      this.settleAdvisoryHold('notification');
       if (firstAnswer) this.home.enableRow('notification', () => this.secondaryPageOpen('notification'));
     } else if (this.pageLocation === 'secondarynotification') {
       this.detail.renderIncident(answer, this.flags);
@@ -236,6 +251,34 @@ export class Alert {
     this.keepVersion('notification', incidentVersion(answer), fromCache);
     this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
     this.announceShown();
+  }
+
+  /**
+   * In the two-pane arrangement the notification's part of the panel stands above the advisory's: an advisory
+   * painted first would be pushed down the panel when the notification's part is filled. So at start the advisory's
+   * part is laid out but not painted until the notification's part is settled (its answer or stored copy handled,
+   * or its read failed), and for at most `ADVISORY_HOLD_MS` once the advisory's part is itself settled.
+   */
+  private holdAdvisory(): void {
+    this.advisoryHeld = true;
+    this.home.holdAdvisory(true);
+  }
+
+  /** One kind is settled on the home screen: the notification's ends the hold, the advisory's starts its bound. */
+  private settleAdvisoryHold(kind: AlertKind): void {
+    if (!this.advisoryHeld) return;
+    if (kind === 'notification') {
+      this.releaseAdvisory();
+    } else if (this.advisoryBound === undefined) {
+      this.advisoryBound = this.ctx.platform.page.setTimeout(() => this.releaseAdvisory(), ADVISORY_HOLD_MS);
+    }
+  }
+
+  private releaseAdvisory(): void {
+    if (!this.advisoryHeld) return;
+    this.advisoryHeld = false;
+    if (this.advisoryBound !== undefined) this.ctx.platform.page.clearTimeout(this.advisoryBound);
+    this.home.holdAdvisory(false);
   }
 
   /** Where this screen lists earlier versions: under each text of the home panel, under a detail screen's text. */
@@ -304,11 +347,15 @@ export class Alert {
     });
   }
 
-  /** A tap on a home row: the detail screen in the one-pane arrangement, else the panel's header. */
+  /**
+   * A tap on a home row: the detail screen in the one-pane arrangement, else the panel's header. A worker who asks
+   * for the advisory is shown it at once, held or not.
+   */
   secondaryPageOpen(type: AlertKind): void {
     if (this.home.isOnePane()) {
       this.ctx.modules.VeltmarMobile.openScreen(type === 'advisory' ? 'secondaryAdvisory' : 'secondaryNotification');
     } else {
+      if (type === 'advisory') this.releaseAdvisory();
       this.home.scrollToHeader(type);
     }
   }

@@ -163,6 +163,11 @@ export class HomeAlerts {
     row.classList.add('tappable');
   }
 
+  /** Keeps the panel's advisory part (header, text, earlier versions) in its place but unpainted, or paints it. */
+  holdAdvisory(held: boolean): void {
+    this.byId('alertMessage').classList.toggle('advisoryHeld', held);
+  }
+
   /** True while the detail panel is hidden: narrow screens, and high-density screens held in portrait. */
   isOnePane(): boolean {
     return this.window.matchMedia(ONE_PANE_QUERY).matches;

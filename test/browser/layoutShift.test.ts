@@ -136,3 +136,43 @@ describe.each(['both', 'quiet'])('with the %s scenario, screens do not move whil
     expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
   });
 });
+
+describe('the home panel with the advisory answered before the incident', () => {
+  const suite = browserSuite({ scenario: 'both' });
+
+  /** The panel's advisory header as the screen paints it: its text, or why nothing of it shows. */
+  const advisoryHeader = () => {
+    const header = document.getElementById('advisoryInfoHeader');
+    if (!header || header.hidden) return 'hidden';
+    return getComputedStyle(header).visibility === 'visible' ? header.textContent : 'unpainted';
+  };
+  const ADVISORY = 'EMPLOYEE ADVISORYSnow Route Restrictions on Ridge Road';
+
+  it('on a tablet the advisory appears in its place, under the incident that comes later', async () => {
+    suite.sim.setFault({ target: 'eocDetails', action: 'hold' });
+    const screen = await suite.open({ viewport: 'tablet', path: 'index.html', prepare: recordShifts });
+    await screen.page.waitForFunction(
+      () => document.getElementById('advisoryInfoHeader')?.hidden === false,
+      undefined,
+      WAIT,
+    );
+    expect(await screen.page.evaluate(() => document.getElementById('notifyDate')?.textContent)).toBe('LOADING...');
+    // Released as soon as it is held, within the second the advisory waits for it.
+    await expect.poll(() => suite.sim.release('eocDetails'), { ...WAIT, interval: 20 }).toBeGreaterThan(0);
+    await expect.poll(() => screen.page.evaluate(READY.index ?? (() => true)), WAIT).toBe(true);
+    await settle(screen.page, suite.sim);
+    const shifts = await screen.page.evaluate(() => window.__shifts ?? []);
+    console.log(`layout shift, advisory before incident, tablet: ${cumulativeShift(shifts).toFixed(4)}`);
+    expect(cumulativeShift(shifts), JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+    expect(await screen.page.evaluate(advisoryHeader)).toBe(ADVISORY);
+    expect(screen.pageErrors).toEqual([]);
+  });
+
+  it('with the incident read hanging, the advisory is shown in the panel all the same', async () => {
+    suite.sim.setFault({ target: 'eocDetails', action: 'hold' });
+    const screen = await suite.open({ viewport: 'tablet', path: 'index.html' });
+    await expect.poll(() => screen.page.evaluate(advisoryHeader), WAIT).toBe(ADVISORY);
+    expect(await screen.page.evaluate(() => document.getElementById('notifyDate')?.textContent)).toBe('LOADING...');
+    expect(screen.pageErrors).toEqual([]);
+  });
+});
