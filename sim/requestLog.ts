@@ -22,6 +22,8 @@ export interface LogEntry {
   conditional?: true;
   /** Bytes of the answer as sent, status line and headers included; set with `status`. */
   bytes?: number;
+  /** The browser closed the connection before the answer was sent (its page closed or gave up): nobody waits on it. */
+  abandoned?: true;
 }
 
 export interface LogFilter {

@@ -51,6 +51,10 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, ct
     entry.status = res.statusCode;
     entry.bytes = req.socket.bytesWritten - writtenBefore;
   });
+  let droppedHere = false;
+  res.on('close', () => {
+    if (!res.writableFinished && !droppedHere) entry.abandoned = true;
+  });
 
   const resource = relayKey ?? (siteRoute?.kind === 'resource' ? siteRoute.resource : undefined);
   const fault = ctx.state.faults.take({
@@ -58,6 +62,7 @@ export async function routeRequest(req: IncomingMessage, res: ServerResponse, ct
     ...(resource === undefined ? {} : { resource }),
     ...(siteRoute === undefined ? {} : { siteMethod: siteRoute.method }),
   });
+  if (fault?.action === 'reset') droppedHere = true;
   if (fault && !(await applyFault(fault, req, res, ctx))) return;
 
   if (target === 'relay') return answerRelay(req, res, url.pathname, relayKey ?? '', ctx);

@@ -190,9 +190,26 @@ describe('faults', () => {
     expect((await get(`${RELAY}fireRemote`)).status).toBe(200);
   });
 
-  it('a reset drops the connection', async () => {
+  it('a reset drops the connection; the log keeps it unanswered, not given up by the browser', async () => {
     sim.setFault({ target: 'advisoryDetails', action: 'reset' });
     await expect(get(`${RELAY}advisoryDetails`)).rejects.toThrow();
+    const [dropped] = sim.log({ path: `/${RELAY}` });
+    expect(dropped?.path).toBe(`/${RELAY}advisoryDetails`);
+    expect(dropped?.status).toBeUndefined();
+    expect(dropped?.abandoned).toBeUndefined();
+  });
+
+  it('a held answer that the browser gives up on is logged as abandoned', async () => {
+    sim.setFault({ target: 'links', action: 'hold' });
+    const browser = new AbortController();
+    const held = get(`${RELAY}links`, { signal: browser.signal });
+    await expect.poll(() => sim.state.faults.heldCount()).toBe(1);
+    expect(sim.log({ path: `/${RELAY}` })[0]?.abandoned).toBeUndefined();
+    browser.abort();
+    await expect(held).rejects.toThrow();
+    await expect.poll(() => sim.log({ path: `/${RELAY}` })[0]?.abandoned).toBe(true);
+    await control('POST', 'release', { target: 'links' });
+    expect(sim.log({ path: `/${RELAY}` })[0]?.status).toBeUndefined();
   });
 
   it('a held answer comes only when released', async () => {

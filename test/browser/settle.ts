@@ -15,7 +15,8 @@ export interface SettleOptions {
  * Waits until the screen has gone quiet: over a stretch of the page's own clock (two frames, then `quietMs` of its
  * timers) the page starts no request, none of its requests is still pending at the simulator, and the simulator's
  * log is unchanged. Only then does "no request was made" hold, rather than "none has arrived yet". A held or
- * hanging answer, or a dropped connection, stays pending: a screen waiting on one never settles.
+ * hanging answer, or a connection the simulator dropped, stays pending: a screen waiting on one never settles. A
+ * request the browser gave up on (a page closed while it loaded, a read that timed out) waits for nothing.
  */
 export async function settle(page: Page, sim: Simulator, options: SettleOptions = {}): Promise<void> {
   const quietMs = options.quietMs ?? 1000;
@@ -40,7 +41,7 @@ export async function settle(page: Page, sim: Simulator, options: SettleOptions 
       page.off('request', onRequest);
     }
     const log = sim.log();
-    const pending = log.some((entry) => entry.status === undefined && entry.target !== 'device');
+    const pending = log.some((entry) => entry.status === undefined && !entry.abandoned && entry.target !== 'device');
     if (started.length === 0 && !pending && (log.at(-1)?.seq ?? 0) === before) return;
     if (Date.now() > deadline) {
       throw new Error(`the screen did not settle: started ${JSON.stringify(started)}, pending: ${pending}`);
