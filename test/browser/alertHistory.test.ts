@@ -1,3 +1,4 @@
+import { deviceTime } from './deviceTime.ts';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -42,24 +43,6 @@ async function kept(page: Page): Promise<KeptVersion[]> {
 /** The last line of each kept version's text (the newest update's own words). */
 async function keptTexts(page: Page): Promise<string[]> {
   return (await kept(page)).map((version) => version.text.split('\n').at(-1) ?? '');
-}
-
-/** The time as the age line writes it, in the device's zone: 12/24/2026 8:05 AM. */
-function localTime(time: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: ZONE,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    })
-      .formatToParts(new Date(time))
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
 }
 
 /** The entries of a list as the user reads them: each button's words, whether it is open, and its open text. */
@@ -151,7 +134,7 @@ describe('the versions of the notification that the device received', () => {
 
     // The panel lists the three before the one shown, newest first, under the notification's text.
     const labels = [2, 1, 0].map(
-      (index) => `${localTime(times[index] as number)} Ammonia Release – Building 41 Loading Dock`,
+      (index) => `${deviceTime(times[index] as number, ZONE)} Ammonia Release – Building 41 Loading Dock`,
     );
     await expect
       .poll(async () => (await listed(page, 'earlierNotification'))?.entries.map((entry) => entry.label), WAIT)

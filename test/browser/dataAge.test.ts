@@ -1,3 +1,4 @@
+import { deviceTime } from './deviceTime.ts';
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -25,15 +26,7 @@ const HOME_KEYS = ['Advisory', 'Incident', 'FireBanner', 'RedFlag'];
 
 /** The line's text for a copy stored at `time`, as the device's clock reads it: 12/23/2026 9:05 AM. */
 function lastUpdated(time: number): string {
-  const shown = new Date(time).toLocaleString('en-US', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return `Last updated ${shown.replace(',', '').replace(/\s/g, ' ')}`;
+  return `Last updated ${deviceTime(time, ZONE)}`;
 }
 
 /** The line as the user sees it: its text, or "hidden" while it is not displayed. */
