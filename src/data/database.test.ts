@@ -206,6 +206,123 @@ describe('local database', () => {
     expect(platform.page.persistRequests).toBe(0);
   });
 
+  /** A factory whose stored database is already at a newer version than this build's, as a later build leaves it. */
+  async function newerDatabase(): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    await new Promise((opened) => {
+      const newer = factory.open('VeltmarMobileDatabase', 5);
+      newer.onsuccess = () => opened(newer.result.close());
+    });
+    return factory;
+  }
+
+  it.each([
+    ['a newer version is stored', (): Promise<IDBFactory | undefined> => newerDatabase()],
+    ['the platform has no local database', (): Promise<IDBFactory | undefined> => Promise.resolve(undefined)],
+  ] as const)('goes on as with nothing stored when the database cannot be had: %s', async (_name, factory) => {
+    platform = fakePlatform({ now: () => now });
+    platform.indexedDB = await factory();
+    platform.http.answer(`${RELAY}eocDetails`, '{"Event":false}');
+    const { data, ctx } = await dataScreen(platform);
+    ctx.bus.emit(SCREEN, 'data:readSettings');
+    data.storeCache('Incident', 'lost');
+    const copies: string[] = [];
+    data.retrieveCache('Incident', (text, at) => copies.push(`${text}|${at}`));
+    data.checkCache(
+      'Incident',
+      (record) => copies.push(`network ${record.responseText}`),
+      `${SITE}c.cfm/eoc/cfc/eoc.cfc?method=getEOCDetails&includeExercise=true`,
+      false,
+    );
+    await settle();
+    expect(await settings(data)).toEqual({});
+    expect(await allCache(data)).toEqual([]);
+    expect(copies).toEqual(['|undefined', 'network {"Event":false}']);
+    expect(platform.page.errors).toEqual(['VeltmarData::init the database cannot be opened']);
+    expect(platform.page.unexpected).toEqual([]);
+  });
+
+  it('holds the operations of a start-up whose open fails and answers each as an empty database would', async () => {
+    platform = fakePlatform({ indexedDB: await newerDatabase() });
+    const { data } = await dataScreen(platform, false);
+    const seen: string[] = [];
+    data.readSettings((dictionary) => seen.push(`settings ${JSON.stringify(dictionary)}`));
+    data.retrieveCache('Incident', (text) => seen.push(`copy "${text}"`));
+    await settle();
+    expect(seen).toEqual(['settings {}', 'copy ""']);
+  });
+
+  /** The screen's connection, taken as the data module opens it. */
+  function catchConnection(factory: IDBFactory): () => IDBDatabase {
+    let connection: IDBDatabase | undefined;
+    const open = factory.open.bind(factory);
+    vi.spyOn(factory, 'open').mockImplementation((name, version) => {
+      const request = open(name, version);
+      request.addEventListener('success', () => {
+        connection ??= request.result;
+      });
+      return request;
+    });
+    return () => {
+      if (!connection) throw new Error('no connection yet');
+      return connection;
+    };
+  }
+
+  it('a connection lost under the screen: the read finds nothing, the next operations open the database again', async () => {
+    const factory = new IDBFactory();
+    const connection = catchConnection(factory);
+    platform = fakePlatform({ indexedDB: factory, now: () => now });
+    const { data } = await dataScreen(platform);
+    data.storeCache('VMS_StationData', 'before');
+    await settle();
+    connection().close();
+    const copies: string[] = [];
+    data.retrieveCache('VMS_StationData', (text) => copies.push(text));
+    await settle();
+    data.storeCache('VMS_StationData', 'after');
+    data.retrieveCache('VMS_StationData', (text) => copies.push(text));
+    await settle();
+    expect(copies).toEqual(['', 'after']);
+    expect(platform.page.errors).toEqual([]);
+  });
+
+  it('closes its connection when another screen upgrades the database, and goes on without it', async () => {
+    const factory = new IDBFactory();
+    platform = fakePlatform({ indexedDB: factory, now: () => now });
+    const { data } = await dataScreen(platform);
+    data.storeCache('Incident', 'kept');
+    await settle();
+    const upgraded = await new Promise<boolean>((done) => {
+      const newer = factory.open('VeltmarMobileDatabase', 2);
+      newer.onsuccess = () => done(true);
+      newer.onblocked = () => done(false);
+    });
+    expect(upgraded).toBe(true);
+    const copies: string[] = [];
+    data.retrieveCache('Incident', (text) => copies.push(text));
+    data.retrieveCache('Incident', (text) => copies.push(text));
+    await settle();
+    expect(copies).toEqual(['', '']);
+  });
+
+  it('a write the store refuses at once is logged with its code, in an amendment as in a store', async () => {
+    const { data } = await dataScreen(platform);
+    data.storeCache('Tally', 'kept');
+    await settle();
+    const full = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError', code: 22 });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw full;
+    });
+    data.amendCache('Tally', (text) => `${text} more`);
+    data.storeCache('Tally', 'replaced');
+    await settle();
+    vi.restoreAllMocks();
+    expect(platform.page.errors.filter((line) => line.startsWith('error storing note 22'))).toHaveLength(2);
+    expect(platform.page.unexpected).toEqual([]);
+    expect((await allCache(data)).map((record) => record.SerializedData)).toEqual(['kept']);
+  });
+
   it('logs a failed write with the code and keeps the former record', async () => {
     const { data } = await dataScreen(platform);
     data.storeCache('Incident', 'good');
@@ -300,7 +417,16 @@ describe('cached fetch', () => {
       ],
       1,
     ],
-    ['from the future: fresh', -60_000, [['stored', NOW + 60_000, true]], 0],
+    ['a minute in the future: fresh', -60_000, [['stored', NOW + 60_000, true]], 0],
+    [
+      'further in the future (stored while the clock ran ahead): stale',
+      -60_001,
+      [
+        ['stored', NOW + 60_001, true],
+        ['network', undefined, undefined],
+      ],
+      1,
+    ],
     [
       'expired',
       'expired',
@@ -393,20 +519,33 @@ describe('cached fetch', () => {
     expect(platform.http.requests.map((r) => r.url)).toEqual([other]);
   });
 
-  it('a handler failing on the cached copy is reported and ends the read; on the network answer it is silent', async () => {
+  it('a stored copy the handler fails on counts as nothing stored: logged, counted once, read from the network', async () => {
     platform.http.answer(RELAY_URL, 'network');
-    const { data } = await withRecord(900_001);
-    const failing: FeedHandler = () => {
-      throw new Error('bad answer');
+    const { data, ctx } = await withRecord(10);
+    const metrics: string[] = [];
+    ctx.modules.MetricLog = {
+      init() {},
+      log() {},
+      page() {},
+      Error: (action, label) => metrics.push(`${action} ${label}`),
     };
-    data.checkCache('Advisory', failing, URL, false);
-    await settle();
-    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['bad answer']);
-    expect(platform.http.requests).toHaveLength(0);
-    data.checkCache('Advisory', failing, URL, true);
-    await settle();
-    expect(platform.http.requests).toHaveLength(1);
-    expect(platform.page.unexpected).toHaveLength(1);
+    const failing: FeedHandler = (record, ...rest) => {
+      if (record.responseText === 'stored') throw new Error('older format');
+      handler(record, ...rest);
+    };
+    for (const _start of [1, 2]) {
+      data.storeCache('Advisory', 'stored');
+      data.checkCache('Advisory', failing, URL, false);
+      await settle();
+    }
+    expect(deliveries).toEqual([
+      ['network', undefined, undefined],
+      ['network', undefined, undefined],
+    ]);
+    expect(platform.http.requests).toHaveLength(2);
+    expect(platform.page.unexpected).toEqual([]);
+    expect(platform.page.alerts).toEqual([]);
+    expect(metrics).toEqual(['stored copy refused Advisory: Error: older format']);
   });
 
   it.each([
@@ -416,7 +555,7 @@ describe('cached fetch', () => {
     ['no answer at all', 'none', 'dropped', false, 1],
     ['an error status after a stale record', 900_001, 'status 500', false, 1],
     ['an answer the handler fails on', 'none', 'answer', true, 1],
-    ['a stored copy the handler fails on, which ends the read', 10, 'answer', true, 1],
+    ['a stored copy the handler fails on, then its network answer', 10, 'answer', true, 1],
   ] as const)(
     'tells the caller once that a read ended with nothing taken from the network: %s',
     async (_name, age, network, handlerFails, failures) => {
@@ -533,9 +672,50 @@ describe('cached fetch', () => {
       held[1]?.('answer');
       await settle();
       expect(deliveries.map(([text]) => text)).toEqual(['refresh:answer', 'after:answer']);
+      // The request sent before the refresh answers last: its answer is older than the one shown, and dropped.
       held[0]?.('answer');
       await settle();
-      expect(deliveries.map(([text]) => text)).toEqual(['refresh:answer', 'after:answer', 'before:answer']);
+      expect(deliveries.map(([text]) => text)).toEqual(['refresh:answer', 'after:answer']);
+      expect(failures).toEqual(['before']);
+    });
+
+    it.each([
+      // [answered in this order, delivered]
+      ['in the order sent', [0, 1, 2], ['r0:answer', 'r1:answer', 'r2:answer']],
+      ['the last first: the two before it are dropped', [2, 0, 1], ['r2:answer']],
+      ['the middle one first: only the last follows it', [1, 0, 2], ['r1:answer', 'r2:answer']],
+    ] as const)('answers to three refreshes that arrive %s', async (_name, order, delivered) => {
+      const held = holdRequests();
+      const { data } = await withRecord('none');
+      for (const name of ['r0', 'r1', 'r2']) read(data, name, true);
+      await settle();
+      for (const index of order) {
+        held[index]?.('answer');
+        await settle();
+      }
+      expect(deliveries.map(([text]) => text)).toEqual(delivered);
+    });
+
+    it('an older answer still counts when the newer one was refused or failed', async () => {
+      const held = holdRequests();
+      const { data } = await withRecord('none');
+      read(data, 'old', true);
+      data.checkCache(
+        'Advisory',
+        () => {
+          throw new Error('no alert');
+        },
+        URL,
+        true,
+      );
+      read(data, 'failing', true);
+      await settle();
+      held[1]?.('answer');
+      held[2]?.('error status');
+      await settle();
+      held[0]?.('answer');
+      await settle();
+      expect(deliveries.map(([text]) => text)).toEqual(['old:answer']);
     });
 
     it('a reader whose handler fails leaves the others their answer', async () => {

@@ -1,4 +1,5 @@
 import { markTiming } from '../platform/markTiming.ts';
+import type { Page } from '../platform/page.ts';
 import type {
   CacheRecord,
   FeedHandler,
@@ -11,7 +12,7 @@ import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
 import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { unwrapEnvelope } from './envelope.ts';
-import { CACHE, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
+import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
 import { validateURL } from './relayAddresses.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
@@ -31,6 +32,13 @@ export class VeltmarData implements VeltmarDataApi {
   readonly minuteCacheToLive = CACHE_LIFETIME;
   private db: IDBDatabase | undefined;
   private opening = false;
+  /** The database could not be opened on this screen: every operation answers as if nothing were stored. */
+  private unavailable = false;
+  /** A connection was open once on this screen; a lost one is opened again, without a second "data:dbInit". */
+  private wasOpen = false;
+  private settingsRead = false;
+  /** Operations issued while the database opens, in issue order, each with its answer if the open fails. */
+  private held: Array<{ again: () => void; without: () => void }> = [];
   /**
    * The records of each store as the open's first transaction read them, kept for reads until the first write,
    * clear or expiry of that store is issued: until then they are what a read of the store would find, the kept
@@ -42,37 +50,95 @@ export class VeltmarData implements VeltmarDataApi {
    * that is being read already waits for the same answer rather than sending a second request.
    */
   private readonly underWay = new Map<string, NetworkReader[]>();
+  /**
+   * Per cache key, how many requests this screen has sent, and the latest of them whose answer a handler took:
+   * an answer to a request sent before that one is older than what the screen shows and stores, and is dropped.
+   */
+  private readonly sent = new Map<string, number>();
+  private readonly taken = new Map<string, number>();
+  /** The keys whose stored copy a handler refused on this screen, each counted once. */
+  private readonly refused = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
+    ctx.bus.on(SCREEN, 'data:readSettings', () => {
+      this.settingsRead = true;
+    });
   }
 
   init(): void {
-    if (this.opening || this.db) return;
-    const open = openDatabase(this.ctx);
-    if (!open) return;
+    if (this.opening || this.db || this.unavailable) return;
     this.opening = true;
-    void open.then(({ db, first }) => {
-      this.db = db;
-      if (first) {
-        this.first.set(SETTINGS, first.settings);
-        this.first.set(CACHE, first.cache);
-      }
-      // Keeps the stored copies that offline screens rely on from being evicted under storage pressure.
-      this.ctx.platform.page.requestPersistentStorage();
-      this.ctx.bus.emit(SCREEN, 'data:dbInit');
-    });
+    void openDatabase(this.ctx, this.wasOpen).then((opened) => this.on_open(opened));
+  }
+
+  /**
+   * The open's outcome: the held operations are issued again, or, when there is no database, each gets the answer
+   * of an empty one, so that the start-up goes on with the first-run defaults and the feeds read the network.
+   */
+  private on_open(opened: OpenedDatabase | undefined): void {
+    this.opening = false;
+    const held = this.held;
+    this.held = [];
+    if (!opened) {
+      this.unavailable = true;
+      this.ctx.platform.page.logError('VeltmarData::init the database cannot be opened');
+      for (const operation of held) operation.without();
+      return;
+    }
+    const { db, first } = opened;
+    this.db = db;
+    this.watch(db);
+    if (first) {
+      this.first.set(SETTINGS, first.settings);
+      this.first.set(CACHE, first.cache);
+    }
+    for (const operation of held) operation.again();
+    if (this.wasOpen) return;
+    this.wasOpen = true;
+    // Keeps the stored copies that offline screens rely on from being evicted under storage pressure.
+    this.ctx.platform.page.requestPersistentStorage();
+    this.ctx.bus.emit(SCREEN, 'data:dbInit');
+  }
+
+  /**
+   * A connection closes under the screen when the system reclaims it (WebKit does after a time in the background)
+   * or the site's data are cleared, and a newer build's upgrade in another tab asks it to: the next operation then
+   * opens the database again.
+   */
+  private watch(db: IDBDatabase): void {
+    db.onclose = () => this.lost(db);
+    db.onversionchange = () => {
+      db.close();
+      this.lost(db);
+    };
+  }
+
+  private lost(db: IDBDatabase): void {
+    if (this.db !== db) return;
+    this.db = undefined;
+    this.first.clear();
+    this.ctx.platform.page.log('VeltmarData::the database connection was closed');
   }
 
   storeCache(dataType: string, serializedData: string): void {
     const db = this.openOrHold(() => this.storeCache(dataType, serializedData));
     if (!db) return;
     const record: CacheRecord = { DataType: dataType, SerializedData: serializedData, LastUpdated: this.now() };
-    this.write(db, CACHE, (store) => [store.put(record)]);
+    this.write(
+      db,
+      CACHE,
+      (store) => [store.put(record)],
+      () => this.storeCache(dataType, serializedData),
+    );
   }
 
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void {
-    const db = this.openOrHold(() => this.retrieveCache(dataType, callback));
+    const nothing = () => callback('', undefined);
+    const db = this.openOrHold(
+      () => this.retrieveCache(dataType, callback),
+      () => this.later(nothing),
+    );
     if (!db) return;
     this.read<CacheRecord | undefined>(
       db,
@@ -80,14 +146,18 @@ export class VeltmarData implements VeltmarDataApi {
       (store) => store.get(dataType),
       (record) => {
         if (record) callback(record.SerializedData, record.LastUpdated);
-        else callback('', undefined);
+        else nothing();
       },
       isKeptVersionsKey(dataType) ? undefined : (records) => recordOf(records, dataType),
+      nothing,
     );
   }
 
   retrieveAllCache(callback: (records: CacheRecord[]) => void): void {
-    const db = this.openOrHold(() => this.retrieveAllCache(callback));
+    const db = this.openOrHold(
+      () => this.retrieveAllCache(callback),
+      () => this.later(() => callback([])),
+    );
     if (!db) return;
     this.read<CacheRecord[]>(
       db,
@@ -96,28 +166,39 @@ export class VeltmarData implements VeltmarDataApi {
       callback,
       // The first read left the kept versions out: the whole store is read anew.
       undefined,
+      () => callback([]),
     );
   }
 
   clearCache(prefix: string): void {
     const db = this.openOrHold(() => this.clearCache(prefix));
     if (!db) return;
-    this.quietly(db, CACHE, (store) => store.delete(prefixRange(prefix)));
+    this.quietly(
+      db,
+      CACHE,
+      (store) => store.delete(prefixRange(prefix)),
+      () => this.clearCache(prefix),
+    );
   }
 
   expireCache(prefix: string): void {
     const db = this.openOrHold(() => this.expireCache(prefix));
     if (!db) return;
-    this.quietly(db, CACHE, (store) => {
-      const walk = store.openCursor(prefixRange(prefix));
-      walk.onsuccess = () => {
-        const cursor = walk.result;
-        if (!cursor) return;
-        const record = cursor.value as CacheRecord;
-        cursor.update({ ...record, LastUpdated: 0 });
-        cursor.continue();
-      };
-    });
+    this.quietly(
+      db,
+      CACHE,
+      (store) => {
+        const walk = store.openCursor(prefixRange(prefix));
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const record = cursor.value as CacheRecord;
+          cursor.update({ ...record, LastUpdated: 0 });
+          cursor.continue();
+        };
+      },
+      () => this.expireCache(prefix),
+    );
   }
 
   /**
@@ -130,17 +211,14 @@ export class VeltmarData implements VeltmarDataApi {
     amend: (serializedData: string | undefined) => string | undefined,
     done?: () => void,
   ): void {
-    const db = this.openOrHold(() => this.amendCache(dataType, amend, done));
+    const again = () => this.amendCache(dataType, amend, done);
+    const db = this.openOrHold(again);
     if (!db) return;
     const page = this.ctx.platform.page;
+    const report = (error: unknown) => logStoringError(page, error);
     this.first.delete(CACHE);
-    let transaction: IDBTransaction;
-    try {
-      transaction = db.transaction(CACHE, 'readwrite');
-    } catch (error) {
-      page.logError(`error storing note ${error instanceof DOMException ? error.code : ''}`, String(error));
-      return;
-    }
+    const transaction = this.begin(db, CACHE, 'readwrite', again, report);
+    if (!transaction) return;
     const store = transaction.objectStore(CACHE);
     const read = store.get(dataType);
     read.onsuccess = () => {
@@ -154,17 +232,22 @@ export class VeltmarData implements VeltmarDataApi {
         return;
       }
       if (text === undefined) return;
-      const put = store.put({
-        DataType: dataType,
-        SerializedData: text,
-        LastUpdated: this.now(),
-      } satisfies CacheRecord);
-      put.onerror = (event) => event.preventDefault();
+      try {
+        const put = store.put({
+          DataType: dataType,
+          SerializedData: text,
+          LastUpdated: this.now(),
+        } satisfies CacheRecord);
+        put.onerror = (event) => event.preventDefault();
+      } catch (error) {
+        // A store that refuses the write at once (a full quota) throws here rather than failing the request.
+        report(error);
+        transaction.abort();
+      }
     };
     read.onerror = (event) => event.preventDefault();
     transaction.onabort = () => {
-      const error = transaction.error;
-      if (error) page.logError(`error storing note ${error.code}`, error.name);
+      if (transaction.error) report(transaction.error);
     };
     transaction.oncomplete = () => {
       if (!done) return;
@@ -178,7 +261,11 @@ export class VeltmarData implements VeltmarDataApi {
 
   readSettings(callback: (settings: Settings) => void): void {
     this.ctx.platform.page.log('VeltmarData::readSettings');
-    const db = this.openOrHold(() => this.readSettings(callback));
+    // Without a database the screen runs on the first-run defaults, which the shell writes into an empty dictionary.
+    const db = this.openOrHold(
+      () => this.readSettings(callback),
+      () => this.later(() => callback({})),
+    );
     if (!db) return;
     this.ctx.platform.page.log('VeltmarData::readSettings_Part2');
     this.read<readonly SettingRecord[]>(
@@ -191,20 +278,31 @@ export class VeltmarData implements VeltmarDataApi {
         callback(settings);
       },
       (records) => records as readonly SettingRecord[],
+      () => callback({}),
     );
   }
 
   updateSetting(name: string, value: string): void {
     const db = this.openOrHold(() => this.updateSetting(name, value));
     if (!db) return;
-    this.write(db, SETTINGS, (store) => [store.put({ lKey: name, lValue: value })]);
+    this.write(
+      db,
+      SETTINGS,
+      (store) => [store.put({ lKey: name, lValue: value })],
+      () => this.updateSetting(name, value),
+    );
   }
 
   /** Several settings in one transaction: a screen left before it commits stores none of them rather than some. */
   updateSettings(entries: ReadonlyArray<readonly [string, string]>): void {
     const db = this.openOrHold(() => this.updateSettings(entries));
     if (!db) return;
-    this.write(db, SETTINGS, (store) => entries.map(([name, value]) => store.put({ lKey: name, lValue: value })));
+    this.write(
+      db,
+      SETTINGS,
+      (store) => entries.map(([name, value]) => store.put({ lKey: name, lValue: value })),
+      () => this.updateSettings(entries),
+    );
   }
 
   validateURL(url: string): string {
@@ -213,43 +311,87 @@ export class VeltmarData implements VeltmarDataApi {
 
   /**
    * `onFailed`, when given, is told once that the read ended without the handler taking a network answer: an error
-   * status, no answer at all (a dropped connection, the time-out), or an answer, or stored copy, that the handler
-   * failed on. A caller with nothing to show can then say so rather than wait for what will not come.
+   * status, no answer at all (a dropped connection, the time-out), an answer the handler failed on, or an answer
+   * older than one the screen has already taken.
    */
   checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void {
+    this.readCopy(dataType, handler, url, forceRefresh ? 'network' : 'copy', onFailed);
+  }
+
+  /**
+   * Reads the network only when the stored copy is missing or has outlived its lifetime, and delivers no stored
+   * copy: for a screen that shows its copies already and has just come back online.
+   */
+  checkStale(dataType: string, handler: FeedHandler, url: string, onFailed?: () => void): void {
+    this.readCopy(dataType, handler, url, 'stale', onFailed);
+  }
+
+  /**
+   * A stored copy that a handler could not show counts as nothing stored: it is logged, and counted once as an error
+   * metric, rather than raised as an error before the worker.
+   */
+  refusedCopy(dataType: string, error: unknown): void {
+    this.ctx.platform.page.logError('VeltmarData::refusedCopy', dataType, String(error));
+    if (this.refused.has(dataType)) return;
+    this.refused.add(dataType);
+    this.ctx.modules.MetricLog?.Error('stored copy refused', `${dataType}: ${String(error)}`);
+  }
+
+  /** `copy`: the stored copy, then the network when it is stale; `stale`: only that network read; `network`: at once. */
+  private readCopy(
+    dataType: string,
+    handler: FeedHandler,
+    url: string,
+    mode: 'copy' | 'stale' | 'network',
+    onFailed: (() => void) | undefined,
+  ): void {
+    const again = () => this.readCopy(dataType, handler, url, mode, onFailed);
     const db = this.db;
-    if (!db) {
-      this.init();
-      this.ctx.bus.on(SCREEN, 'data:readSettings', () =>
-        this.checkCache(dataType, handler, url, forceRefresh, onFailed),
-      );
+    if (!db && !this.unavailable) {
+      if (this.settingsRead) {
+        // A connection lost after the start-up: read once it is open again, or from the network without it.
+        this.openOrHold(again, again);
+      } else {
+        this.init();
+        this.ctx.bus.on(SCREEN, 'data:readSettings', again);
+      }
       return;
     }
     const address = this.validateURL(url);
-    if (forceRefresh) {
-      this.fetchNetwork(address, { handler, onFailed }, true);
+    const network = () => this.fetchNetwork(dataType, address, { handler, onFailed }, mode === 'network');
+    if (!db || mode === 'network') {
+      network();
       return;
     }
+    const takenBefore = this.taken.get(dataType);
     this.read<CacheRecord | undefined>(
       db,
       CACHE,
       (store) => store.get(dataType),
       (record) => {
-        if (record) {
+        // A network answer taken since the read was issued is newer than the copy it found: that copy is not
+        // shown, and a reader that wanted one reads the network instead.
+        if (this.taken.get(dataType) !== takenBefore) {
+          if (mode === 'copy') network();
+          return;
+        }
+        if (record && mode === 'copy') {
           try {
             handler({ responseText: record.SerializedData }, record.LastUpdated, true);
           } catch (error) {
-            onFailed?.();
-            throw error;
+            this.refusedCopy(dataType, error);
+            network();
+            return;
           }
           // The stored copy is on the screen now; a measurement of the start-up may ask to be told.
           markTiming(this.ctx.platform.page, `cache:${dataType}`);
-          if (!hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
-          this.ctx.platform.page.log('Refreshing Cache');
         }
-        this.fetchNetwork(address, { handler, onFailed }, false);
+        if (record && !hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
+        if (record) this.ctx.platform.page.log('Refreshing Cache');
+        network();
       },
       (records) => recordOf(records, dataType),
+      network,
     );
   }
 
@@ -257,9 +399,11 @@ export class VeltmarData implements VeltmarDataApi {
    * Reads an address from the network, or joins the read of it that is under way, so that every reader of the
    * shared read gets the same outcome: the same answer, or nothing (and its `onFailed`). A read that skips the cache
    * (a refresh) always sends a request of its own, since an answer to a request sent before the refresh may be older
-   * than it; reads that come after it join it.
+   * than it; reads that come after it join it. Answers come back in any order on a real link: one to a request sent
+   * before the latest request whose answer was taken is dropped, so that the screen, the stored copy and the kept
+   * versions never go back to an older version.
    */
-  private fetchNetwork(url: string, reader: NetworkReader, fresh: boolean): void {
+  private fetchNetwork(dataType: string, url: string, reader: NetworkReader, fresh: boolean): void {
     const joined = fresh ? undefined : this.underWay.get(url);
     if (joined) {
       joined.push(reader);
@@ -267,22 +411,33 @@ export class VeltmarData implements VeltmarDataApi {
     }
     const readers = [reader];
     this.underWay.set(url, readers);
+    const turn = (this.sent.get(dataType) ?? 0) + 1;
+    this.sent.set(dataType, turn);
     const ended = () => {
       if (this.underWay.get(url) === readers) this.underWay.delete(url);
     };
     const page = this.ctx.platform.page;
+    const failed = () => {
+      for (const each of readers) each.onFailed?.();
+    };
     this.ctx.platform.http.get(url).then(
       (answer) => {
         ended();
         if (answer.status < 200 || answer.status > 299) {
           page.logError(answer.status, answer.statusText, answer.url, answer.body);
-          for (const each of readers) each.onFailed?.();
+          failed();
+          return;
+        }
+        if (turn < (this.taken.get(dataType) ?? 0)) {
+          page.log('VeltmarData::checkCache an answer older than the one taken is dropped', url);
+          failed();
           return;
         }
         const responseText = unwrapEnvelope(answer.body);
         for (const each of readers) {
           try {
             each.handler({ responseText });
+            this.taken.set(dataType, turn);
           } catch (error) {
             // A failure while handling a network answer ends that delivery without a report.
             page.log('VeltmarData::checkCache delivery failed', String(error));
@@ -293,7 +448,7 @@ export class VeltmarData implements VeltmarDataApi {
       () => {
         ended();
         // No answer at all: nothing is delivered and nothing is reported.
-        for (const each of readers) each.onFailed?.();
+        failed();
       },
     );
   }
@@ -302,26 +457,78 @@ export class VeltmarData implements VeltmarDataApi {
     return this.ctx.platform.page.now();
   }
 
-  /** The open database, or undefined after holding the operation back until "data:dbInit". */
-  private openOrHold(again: () => void): IDBDatabase | undefined {
+  /**
+   * The open database; else undefined, the operation held back until the open completes, or, when there is no
+   * database on this screen, answered by `without` (an operation that writes has nothing to answer).
+   */
+  private openOrHold(again: () => void, without: () => void = () => {}): IDBDatabase | undefined {
     if (this.db) return this.db;
+    if (this.unavailable) {
+      without();
+      return undefined;
+    }
+    this.held.push({ again, without });
     this.init();
-    this.ctx.bus.on(SCREEN, 'data:dbInit', again);
     return undefined;
   }
 
-  private write(db: IDBDatabase, storeName: string, put: (store: IDBObjectStore) => IDBRequest[]): void {
+  /** A callback's answer given later, as the database's would be. */
+  private later(answer: () => void): void {
+    queueMicrotask(() => this.deliver(answer));
+  }
+
+  private deliver(answer: () => void): void {
+    try {
+      answer();
+    } catch (error) {
+      this.ctx.platform.page.reportError(error);
+    }
+  }
+
+  /**
+   * A transaction, or undefined after `failed`. A connection found closed is dropped and the operation issued
+   * again (`again`), which opens the database anew.
+   */
+  private begin(
+    db: IDBDatabase,
+    storeName: string,
+    mode: IDBTransactionMode,
+    again: (() => void) | undefined,
+    failed: (error: unknown) => void,
+  ): IDBTransaction | undefined {
+    try {
+      return db.transaction(storeName, mode);
+    } catch (error) {
+      // The error of a connection that is closing; one closed under the screen may not have said so yet.
+      if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && this.db === db) {
+        this.lost(db);
+        if (again) {
+          again();
+          return undefined;
+        }
+      }
+      failed(error);
+      return undefined;
+    }
+  }
+
+  private write(
+    db: IDBDatabase,
+    storeName: string,
+    put: (store: IDBObjectStore) => IDBRequest[],
+    again: () => void,
+  ): void {
     const page = this.ctx.platform.page;
     let reported = false;
-    const report = (error: DOMException | null) => {
+    const report = (error: unknown) => {
       if (reported) return;
       reported = true;
-      page.logError(`error storing note ${error?.code ?? ''}`, error?.name ?? '');
+      logStoringError(page, error);
     };
     this.first.delete(storeName);
-    let transaction: IDBTransaction;
+    const transaction = this.begin(db, storeName, 'readwrite', again, report);
+    if (!transaction) return;
     try {
-      transaction = db.transaction(storeName, 'readwrite');
       for (const request of put(transaction.objectStore(storeName))) {
         request.onerror = (event) => {
           event.preventDefault();
@@ -329,7 +536,8 @@ export class VeltmarData implements VeltmarDataApi {
         };
       }
     } catch (error) {
-      report(error instanceof DOMException ? error : null);
+      report(error);
+      transaction.abort();
       return;
     }
     transaction.onabort = () => report(transaction.error);
@@ -338,7 +546,8 @@ export class VeltmarData implements VeltmarDataApi {
   /**
    * One read of a store: from the records of the open's first read while they still hold (`fromFirst` picks the
    * answer out of them; without it the first read does not hold the answer), else in a transaction of its own.
-   * Either way the callback comes later; reads of the same kind arrive in issue order.
+   * Either way the callback comes later; reads of the same kind arrive in issue order. A read that fails counts as
+   * finding nothing (`nothing`), so that a feed goes on to the network rather than show nothing.
    */
   private read<T>(
     db: IDBDatabase,
@@ -346,41 +555,53 @@ export class VeltmarData implements VeltmarDataApi {
     get: (store: IDBObjectStore) => IDBRequest,
     callback: (result: T) => void,
     fromFirst: ((records: readonly unknown[]) => T) | undefined,
+    nothing: () => void,
   ): void {
-    const deliver = (result: T) => {
-      try {
-        callback(result);
-      } catch (error) {
-        this.ctx.platform.page.reportError(error);
-      }
-    };
     const first = this.first.get(storeName);
     if (first && fromFirst) {
       // A write of the store drops its first records before its own transaction, so no later read comes first.
       const result = fromFirst(first);
-      queueMicrotask(() => deliver(result));
+      this.later(() => callback(result));
       return;
     }
+    const failed = () => this.later(nothing);
+    const transaction = this.begin(db, storeName, 'readonly', undefined, failed);
+    if (!transaction) return;
     let request: IDBRequest;
     try {
-      request = get(db.transaction(storeName, 'readonly').objectStore(storeName));
+      request = get(transaction.objectStore(storeName));
     } catch {
-      return; // A read that fails calls no callback and reports nothing.
+      failed();
+      return;
     }
-    request.onsuccess = () => deliver(request.result as T);
-    request.onerror = (event) => event.preventDefault();
+    request.onsuccess = () => this.deliver(() => callback(request.result as T));
+    request.onerror = (event) => {
+      event.preventDefault();
+      this.deliver(nothing);
+    };
   }
 
-  private quietly(db: IDBDatabase, storeName: string, act: (store: IDBObjectStore) => void): void {
+  private quietly(db: IDBDatabase, storeName: string, act: (store: IDBObjectStore) => void, again: () => void): void {
     this.first.delete(storeName);
+    // A failed expiry or clear reports nothing.
+    const transaction = this.begin(db, storeName, 'readwrite', again, () => {});
+    if (!transaction) return;
     try {
-      const transaction = db.transaction(storeName, 'readwrite');
       transaction.onerror = (event) => event.preventDefault();
       act(transaction.objectStore(storeName));
     } catch {
-      // A failed expiry or clear reports nothing.
+      transaction.abort();
     }
   }
+}
+
+/** The console line of a failed write: "error storing note " and the code the database reports, then its name. */
+function logStoringError(page: Page, error: unknown): void {
+  const { code, name } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    name?: unknown;
+  };
+  page.logError(`error storing note ${typeof code === 'number' ? code : ''}`, typeof name === 'string' ? name : '');
 }
 
 /** The record of a key among records in key order, as a point read would find it. */

@@ -20,7 +20,7 @@ export interface OpenedDatabase {
   first?: { settings: SettingRecord[]; cache: CacheRecord[] };
 }
 
-const opens = new WeakMap<ScreenContext, Promise<OpenedDatabase>>();
+const opens = new WeakMap<ScreenContext, Promise<OpenedDatabase | undefined>>();
 
 /**
  * Both stores read in one transaction as soon as the database is open: the start-up needs the settings and the
@@ -45,36 +45,51 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
   });
 }
 
-/** Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing. */
-function startOpen(factory: IDBFactory): Promise<OpenedDatabase> {
+/**
+ * Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing. Settles
+ * undefined when the database cannot be had on this screen: the open fails (a newer version stored by a later build,
+ * storage refused), is blocked by an older connection that does not close, or throws.
+ */
+function startOpen(factory: IDBFactory): Promise<OpenedDatabase | undefined> {
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
     try {
       request = factory.open(DATABASE, 1);
     } catch {
-      return; // An open that fails is not reported and not tried again on this screen.
+      resolve(undefined);
+      return;
     }
+    let givenUp = false;
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
       if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS, { keyPath: 'lKey' });
     };
-    request.onsuccess = () => resolve(readFirst(request.result));
+    request.onsuccess = () => {
+      // A blocked open that succeeds after the screen went on without it would only hold up the next upgrade.
+      if (givenUp) request.result.close();
+      else resolve(readFirst(request.result));
+    };
     request.onerror = (event) => {
       event.preventDefault(); // keep a failed open from surfacing as an uncaught error
+      resolve(undefined);
+    };
+    request.onblocked = () => {
+      givenUp = true;
+      resolve(undefined);
     };
   });
 }
 
 /**
- * The screen's one open of its database, started by whichever asks first; it never settles when the open fails
- * or is blocked, and there is none when the platform offers no local database. The shell asks as its start-up
- * begins, so that the storage engine opens while the modules load, and `VeltmarData` takes the open over.
+ * The screen's open of its database, started by whichever asks first; it settles undefined when the platform offers
+ * no local database or the open fails. The shell asks as its start-up begins, so that the storage engine opens while
+ * the modules load, and `VeltmarData` takes the open over. `again` starts a new open, after the connection was lost.
  */
-export function openDatabase(ctx: ScreenContext): Promise<OpenedDatabase> | undefined {
+export function openDatabase(ctx: ScreenContext, again = false): Promise<OpenedDatabase | undefined> {
   const factory = ctx.platform.indexedDB;
-  if (!factory) return undefined;
-  let open = opens.get(ctx);
+  if (!factory) return Promise.resolve(undefined);
+  let open = again ? undefined : opens.get(ctx);
   if (!open) {
     open = startOpen(factory);
     opens.set(ctx, open);

@@ -316,15 +316,22 @@ describe('Alert on the home screen', () => {
     expect(platform.page.unexpected).toEqual([]);
   });
 
-  it('a bad stored copy goes to the error handler and leaves its row untappable, its status unavailable', async () => {
+  it('a fresh stored copy it cannot show counts as nothing stored: read from the network, no error raised', async () => {
     await seedStore(platform.indexedDB as IDBFactory, [
       { DataType: 'Incident', SerializedData: '{"Event":true}', LastUpdated: Date.now() },
     ]);
+    platform.http.answer(INCIDENT_RELAY, '', 503);
     await startAlertScreen(platform, 'index');
-    expect(platform.page.unexpected.map((report) => report.message)).toEqual(['incident answer without latestInfo']);
+    expect(platform.page.unexpected).toEqual([]);
+    expect(platform.page.alerts).toEqual([]);
+    expect(platform.http.requests.map((request) => request.url)).toContain(INCIDENT_RELAY);
+    // The network fails too: nothing can be shown, and the row says so and cannot be tapped.
     expect(byId('notifyDate').textContent).toBe('UNAVAILABLE');
     byId('notificationParent').click();
     expect(platform.page.opened).toEqual([]);
+    answer(advisoryText(false), realIncident);
+    await startAlertScreen(platform, 'index');
+    expect(homeView()).toMatchObject(REAL_INCIDENT);
   });
 
   it('a stale stored copy is followed by the network answer, which is then stored', async () => {

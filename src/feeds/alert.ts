@@ -9,6 +9,7 @@ import type { DetailAlerts } from './detailAlerts.ts';
 import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
 import { KeptVersions } from './keptVersions.ts';
+import { showStoredCopy } from './storedCopy.ts';
 
 /**
  * The most the home panel's advisory part waits, once it is filled, for the notification's part above it: long
@@ -170,15 +171,8 @@ export class Alert {
   }
 
   private fromCacheOnly(kind: AlertKind, text: string, handle: () => void): void {
-    if (!text) {
+    if (!text || !showStoredCopy(this.ctx, kind === 'advisory' ? 'Advisory' : 'Incident', handle)) {
       this.on_readFailed(kind);
-      return;
-    }
-    try {
-      handle();
-    } catch (error) {
-      this.on_readFailed(kind);
-      throw error;
     }
   }
 
@@ -228,8 +222,8 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
-    this.keepVersion('advisory', advisoryVersion(answer), fromCache);
     this.storedAt.advisory = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.keepVersion('advisory', advisoryVersion(answer), fromCache, this.storedAt.advisory);
     this.announceShown();
   }
 
@@ -248,8 +242,8 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
-    this.keepVersion('notification', incidentVersion(answer), fromCache);
     this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.keepVersion('notification', incidentVersion(answer), fromCache, this.storedAt.notification);
     this.announceShown();
   }
 
@@ -300,9 +294,15 @@ export class Alert {
 
   /**
    * Keeps a version that came from the network, whichever screen received it, and lists the earlier versions of
-   * the kind under the text once it is on the screen; a stored copy only lists them.
+   * the kind under the text once it is on the screen. A stored copy lists them, and is kept itself where it is
+   * missing from them (its screen was left before its version was written).
    */
-  private keepVersion(kind: AlertKind, received: ReceivedVersion, fromCache: boolean | undefined): void {
+  private keepVersion(
+    kind: AlertKind,
+    received: ReceivedVersion,
+    fromCache: boolean | undefined,
+    storedAt: number,
+  ): void {
     const list = this.earlier[kind];
     const turn = ++this.listTurn[kind];
     const show =
@@ -314,7 +314,10 @@ export class Alert {
         markTiming(this.ctx.platform.page, `earlier:${kind}`);
       });
     if (!fromCache) this.kept.record(kind, received, show);
-    else if (show) this.afterNextFrame(() => this.kept.read(kind, show));
+    else if (show) {
+      const current = () => turn === this.listTurn[kind];
+      this.afterNextFrame(() => this.kept.readBack(kind, received, storedAt, current, show));
+    }
   }
 
   /**

@@ -206,6 +206,23 @@ export function withVersion(
   return bounded([...history, entry]);
 }
 
+/**
+ * The history after a stored copy was read back, or undefined when it holds the copy's version already. A screen left
+ * within moments of an answer can store the copy and lose the write of its version; the next screen that reads the
+ * copy keeps the version then, as received when the copy was stored.
+ */
+export function withStoredCopy(
+  history: readonly AlertVersion[],
+  copy: ReceivedVersion,
+  storedAt: number,
+): AlertVersion[] | undefined {
+  if (copy.inForce) {
+    const entry = fitted(copy, true, storedAt);
+    if (history.some((kept) => sameVersion(kept, entry))) return undefined;
+  }
+  return withVersion(history, copy, storedAt);
+}
+
 /** Whether the newest kept version is the one the screen shows: the same texts, or both nothing in force. */
 function isShown(last: AlertVersion, shown: ReceivedVersion): boolean {
   if (!shown.inForce) return !last.inForce;

@@ -17,7 +17,12 @@ describe('the age line of the copies a screen shows', () => {
       [NOW - MINUTE, NOW - 2 * 60 * MINUTE, NOW - 3 * 60 * MINUTE - 7 * MINUTE, NOW - 16 * MINUTE],
       'Last updated 12/23/2026 5:58 AM',
     ],
-    ['a copy stored in the future counts as fresh', [NOW + 60 * MINUTE], undefined],
+    ['a copy stored up to a minute in the future counts as fresh', [NOW + MINUTE], undefined],
+    [
+      'a copy stored while the clock ran an hour ahead is dated',
+      [NOW, NOW + 60 * MINUTE],
+      'Last updated 12/23/2026 9:05 AM',
+    ],
     ['a copy marked expired (stored time 0) is named by that time', [0, NOW], 'Last updated 12/31/1969 5:00 PM'],
   ];
 

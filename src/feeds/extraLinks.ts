@@ -1,6 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
+import { showStoredCopy } from './storedCopy.ts';
 
 const CACHE_KEY = 'ExtraLinks_Links';
 
@@ -40,7 +41,7 @@ export class ExtraLinks {
   }
 
   on_getLinksFromCache(text: string, storedAt: number | undefined): void {
-    if (text) this.on_getLinks({ responseText: text }, storedAt, true);
+    if (text) showStoredCopy(this.ctx, CACHE_KEY, () => this.on_getLinks({ responseText: text }, storedAt, true));
   }
 
   /** Takes the list and renders it; a network answer is stored only once it has been taken. */
@@ -73,7 +74,13 @@ export class ExtraLinks {
 function linkEntries(answer: unknown): LinkEntry[] {
   if (!Array.isArray(answer)) throw new TypeError('ExtraLinks::on_getLinks answer is not a list');
   return answer.map((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) throw new TypeError('ExtraLinks::on_getLinks entry is no link');
+    if (
+      typeof entry !== 'object' ||
+      entry === null ||
+      !(Object.hasOwn(entry, 'link') || Object.hasOwn(entry, 'title'))
+    ) {
+      throw new TypeError('ExtraLinks::on_getLinks entry is no link');
+    }
     const { link, title } = entry as { link?: unknown; title?: unknown };
     return { link: typeof link === 'string' ? link : '', title: textOf(title) };
   });

@@ -92,9 +92,8 @@ describe('the home screen from stored copies of any shape', () => {
     PROPERTY_TIMEOUT,
   );
 
-  it('a copy of each kind that its panel cannot take is reported once, all of them stored together', async () => {
-    // Copies that no panel can take, each of a kind whose failure goes on to the caller: not an object, not a list,
-    // not JSON, no level title. A fire danger copy that is not JSON and station readings only reach the console.
+  it('a copy of each kind that its panel cannot take is logged once, none raised, all of them stored together', async () => {
+    // Copies that no panel can take: not an object, not a list, not JSON, no level title.
     const home = await offlineHome({
       Advisory: 'null',
       Incident: '[]',
@@ -103,7 +102,13 @@ describe('the home screen from stored copies of any shape', () => {
       VMS_StationList: '{}',
       ExtraLinks_Links: 'null',
     });
-    expect(home.page.unexpected).toHaveLength(6);
+    expect(home.page.unexpected).toEqual([]);
+    expect(home.page.alerts).toEqual([]);
+    const refused = home.page.errors.filter((line) => line.startsWith('VeltmarData::refusedCopy'));
+    expect(refused.map((line) => line.split(' ')[1])).toEqual(
+      expect.arrayContaining(['Advisory', 'Incident', 'FireBanner', 'RedFlag', 'VMS_StationList', 'ExtraLinks_Links']),
+    );
+    expect(refused).toHaveLength(6);
     closeWindows();
   });
 });

@@ -4,6 +4,7 @@ import {
   HISTORY_KEYS,
   type ReceivedVersion,
   readHistory,
+  withStoredCopy,
   withVersion,
   writeHistory,
 } from './alertHistory.ts';
@@ -34,7 +35,29 @@ export class KeptVersions {
     );
   }
 
-  read(kind: AlertKind, done: (history: AlertVersion[]) => void): void {
-    this.ctx.modules.VeltmarData?.retrieveCache(HISTORY_KEYS[kind], (stored) => done(readHistory(stored)));
+  /**
+   * Reads the versions for a stored copy on the screen, and keeps the copy's version first when it is missing.
+   * `current` is asked inside the transaction: once a newer answer has been handled, the copy is not kept after it.
+   */
+  readBack(
+    kind: AlertKind,
+    copy: ReceivedVersion,
+    storedAt: number,
+    current: () => boolean,
+    done: (history: AlertVersion[]) => void,
+  ): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data) return;
+    let after: AlertVersion[] = [];
+    data.amendCache(
+      HISTORY_KEYS[kind],
+      (stored) => {
+        const history = readHistory(stored);
+        const next = current() ? withStoredCopy(history, copy, storedAt) : undefined;
+        after = next ?? history;
+        return next && writeHistory(next);
+      },
+      () => done(after),
+    );
   }
 }

@@ -183,14 +183,15 @@ describe('red flag', () => {
     expect((await storedCache(feed)).RedFlag).toMatchObject({ SerializedData: before, LastUpdated: STALE });
   });
 
-  it('a stored copy without a title fails as an unexpected error, the flag as it was', async () => {
+  it('a stored copy without a title read offline is logged, the flag as it was, no error raised', async () => {
     feed = await startFeedScreen({
       offline: true,
       cache: [{ DataType: 'RedFlag', SerializedData: '{}', LastUpdated: STALE }],
     });
     expect(byId('RedFlag').hidden).toBe(true);
-    expect(feed.platform.page.unexpected.map((report) => report.message)).toEqual([
-      'RedFlagFire::redFlagResult answer without FireBannerTitle',
+    expect(feed.platform.page.unexpected).toEqual([]);
+    expect(feed.platform.page.errors).toEqual([
+      'VeltmarData::refusedCopy RedFlag TypeError: RedFlagFire::redFlagResult answer without FireBannerTitle',
     ]);
   });
 });

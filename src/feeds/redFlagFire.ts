@@ -1,6 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
+import { showStoredCopy } from './storedCopy.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */
 const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'VeryHigh', 'Extreme']);
@@ -48,11 +49,11 @@ export class RedFlagFire {
   }
 
   fireResultFromCache(text: string, storedAt: number | undefined): void {
-    if (text) this.fireResult({ responseText: text }, storedAt, true);
+    if (text) showStoredCopy(this.ctx, 'FireBanner', () => this.fireResult({ responseText: text }, storedAt, true));
   }
 
   redFlagResultFromCache(text: string, storedAt: number | undefined): void {
-    if (text) this.redFlagResult({ responseText: text }, storedAt, true);
+    if (text) showStoredCopy(this.ctx, 'RedFlag', () => this.redFlagResult({ responseText: text }, storedAt, true));
   }
 
   /** Renders the level; a network answer is stored only once it has been shown. */
@@ -61,10 +62,11 @@ export class RedFlagFire {
     let answer: unknown;
     try {
       answer = JSON.parse(record.responseText);
-    } catch {
+    } catch (error) {
       page.log('Fire Result Error');
       page.log(record.responseText);
-      return;
+      // Thrown on, so that a stored copy that does not parse is read again from the network.
+      throw error;
     }
     const title = titleOf(answer, 'fireResult');
     const level = title.replace(' ', '');

@@ -242,14 +242,15 @@ describe('weather panel', () => {
       });
     });
 
-    it('a bad stored list read offline fails as an unexpected error', async () => {
+    it('a bad stored list read offline is logged, no error raised', async () => {
       const feed = await startFeedScreen({
         offline: true,
         cache: [{ DataType: 'VMS_StationList', SerializedData: 'null', LastUpdated: STALE }],
       });
       expect(panel()).toBe('Loading...');
-      expect(feed.platform.page.unexpected.map((report) => report.message)).toEqual([
-        'VMS::on_getStations answer is not a list',
+      expect(feed.platform.page.unexpected).toEqual([]);
+      expect(feed.platform.page.errors).toEqual([
+        'VeltmarData::refusedCopy VMS_StationList TypeError: VMS::on_getStations answer is not a list',
       ]);
     });
   });

@@ -4,6 +4,7 @@ import { SCREEN } from '../shared/eventBus.ts';
 import { slidePanel } from './panelSlide.ts';
 import { type StationRecord, stationContent } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
+import { showStoredCopy } from './storedCopy.ts';
 
 const LIST_KEY = 'VMS_StationList';
 const DATA_KEY = 'VMS_StationData';
@@ -26,6 +27,9 @@ export interface StationLoadState {
   ndx: number;
 }
 
+/** A member of the station data document: "stat" followed by the station number. */
+const STATION_MEMBER = /^stat\d+$/;
+
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
@@ -35,11 +39,16 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The entries of a list answer; anything but an array of entries is not a station list and fails. */
+/**
+ * The entries of a list answer; anything but an array of entries is not a station list and fails, and so does an
+ * entry with none of a station's members, which would otherwise show as a station without a name.
+ */
 function stationEntries(answer: unknown): StationEntry[] {
   if (!Array.isArray(answer)) throw new TypeError('VMS::on_getStations answer is not a list');
   return answer.map((entry: unknown) => {
-    if (!isRecord(entry)) throw new TypeError('VMS::on_getStations entry is no station');
+    if (!isRecord(entry) || !['statNum', 'title', 'station'].some((member) => Object.hasOwn(entry, member))) {
+      throw new TypeError('VMS::on_getStations entry is no station');
+    }
     return { statNum: entry.statNum, title: textOf(entry.title), station: textOf(entry.station) };
   });
 }
@@ -84,7 +93,7 @@ export class VMS implements VmsApi {
   }
 
   on_getStationsFromCache(text: string, storedAt: number | undefined): void {
-    if (text) this.on_getStations({ responseText: text }, storedAt, true);
+    if (text) showStoredCopy(this.ctx, LIST_KEY, () => this.on_getStations({ responseText: text }, storedAt, true));
   }
 
   /** Takes the list, puts the panel on the default station; a network answer is stored only once taken. */
@@ -150,7 +159,10 @@ export class VMS implements VmsApi {
   }
 
   on_loadStationDataFromCache(station: string, statNum: unknown, text: string, storedAt: number | undefined): void {
-    if (text) this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true);
+    if (!text) return;
+    showStoredCopy(this.ctx, DATA_KEY, () =>
+      this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true),
+    );
   }
 
   /** Updates the station's load state from the document of all stations; stored only once it has been read. */
@@ -168,10 +180,11 @@ export class VMS implements VmsApi {
     } catch {
       readings = undefined;
     }
-    if (!isRecord(readings)) {
+    // A document with no station's member in it (a gateway's status body) holds no readings: it is not taken.
+    if (!isRecord(readings) || !Object.keys(readings).some((name) => STATION_MEMBER.test(name))) {
       page.log('VMS::on_loadStationData Problem');
       page.log(record.responseText);
-      return;
+      throw new TypeError('VMS::on_loadStationData answer holds no station');
     }
     const state = this.statData.get(station);
     if (state) {

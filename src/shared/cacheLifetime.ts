@@ -2,9 +2,15 @@
 export const CACHE_LIFETIME = 15 * 60 * 1000;
 
 /**
+ * How far a copy's time may lie after the device's clock and still count as fresh. A copy dated later than that was
+ * stored while the clock ran ahead: its age tells nothing, so it is read again rather than trusted for a day.
+ */
+export const FUTURE_TOLERANCE = 60 * 1000;
+
+/**
  * Whether a copy stored at `lastUpdated` has outlived its lifetime at `now`. A copy exactly that old is still fresh,
- * and so is one stored in the future (a clock set back): the cached fetch and the age line read copies alike.
+ * and so is one up to `FUTURE_TOLERANCE` in the future; the cached fetch and the age line read copies alike.
  */
 export function hasOutlived(lastUpdated: number, now: number, lifetime = CACHE_LIFETIME): boolean {
-  return now - lastUpdated > lifetime;
+  return now - lastUpdated > lifetime || lastUpdated - now > FUTURE_TOLERANCE;
 }

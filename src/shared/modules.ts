@@ -60,6 +60,10 @@ export interface VeltmarDataApi {
   updateSettings(entries: ReadonlyArray<readonly [string, string]>): void;
   /** `onFailed` hears once that a read ended without a network answer the handler took. */
   checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void;
+  /** The network read of `checkCache` when the copy is missing or stale, without delivering the copy. */
+  checkStale(dataType: string, handler: FeedHandler, url: string, onFailed?: () => void): void;
+  /** Logs, and counts once, a stored copy that its handler could not show. */
+  refusedCopy(dataType: string, error: unknown): void;
   validateURL(url: string): string;
 }
 
