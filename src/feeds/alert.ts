@@ -110,12 +110,31 @@ export class Alert {
     this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
   }
 
-  /** Back online: a kind that could not be read yet is read now, rather than at the next refresh. */
+  /**
+   * Back online: a kind that could not be read yet is read now, rather than at the next refresh, and so is one
+   * whose stored copy went stale meanwhile (or was stale when the screen started offline).
+   */
   on_online(): void {
     const data = this.ctx.modules.VeltmarData;
     if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
     if (this.advisoryUnavailable) this.readAdvisory(data, false);
+    else {
+      data.checkStale(
+        'Advisory',
+        (...delivery) => this.on_checkAdvisory(...delivery),
+        this.getAdvisoryDetailWS,
+        () => this.on_readFailed('advisory'),
+      );
+    }
     if (this.incidentUnavailable) this.readIncident(data, false);
+    else {
+      data.checkStale(
+        'Incident',
+        (...delivery) => this.on_checkIncident(...delivery),
+        this.getIncidentDetailWS,
+        () => this.on_readFailed('notification'),
+      );
+    }
   }
 
   on_refresh(): void {

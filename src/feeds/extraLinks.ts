@@ -20,7 +20,15 @@ export class ExtraLinks {
   init(): void {
     this.LinksResource = this.ctx.modules.VeltmarMobile.getBasePath() + this.LinksResource;
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
     this.getLinks();
+  }
+
+  /** Back online: a copy that went stale while offline, or is missing, is read now. */
+  on_online(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
+    data.checkStale(CACHE_KEY, (...delivery) => this.on_getLinks(...delivery), this.LinksResource);
   }
 
   on_refresh(): void {

@@ -26,12 +26,21 @@ export class RedFlagFire {
     this.redFlagWS = base + this.redFlagWS;
     this.getAllData();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
     document.getElementById('redFlagLink')?.addEventListener('click', () => this.redFlagClick());
   }
 
   on_refresh(): void {
     this.forceRefresh = true;
     this.getAllData();
+  }
+
+  /** Back online: a copy that went stale while offline, or is missing, is read now. */
+  on_online(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
+    data.checkStale('FireBanner', (...delivery) => this.fireResult(...delivery), this.fireWS);
+    data.checkStale('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS);
   }
 
   getAllData(): void {

@@ -72,6 +72,7 @@ export class VMS implements VmsApi {
     this.stationDataWS = base + this.stationDataWS;
     this.getStations();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
+    this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
     this.wireStepButtons();
     // The container takes the taps, so that one on the heading counts too.
     const container = this.panel()?.parentElement;
@@ -80,6 +81,20 @@ export class VMS implements VmsApi {
     new Clickable(this.ctx, container);
     this.ctx.bus.on(container, 'click:left', () => this.prevStation());
     this.ctx.bus.on(container, 'click:right', () => this.nextStation());
+  }
+
+  /** Back online: the list and the station shown are read now when their copies went stale or are missing. */
+  on_online(): void {
+    const data = this.ctx.modules.VeltmarData;
+    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
+    data.checkStale(LIST_KEY, (...delivery) => this.on_getStations(...delivery), this.stationListWS);
+    const entry = this.stationListArr?.[this.currentPtr];
+    if (!entry) return;
+    data.checkStale(
+      DATA_KEY,
+      (...delivery) => this.on_loadStationData(entry.station, entry.statNum, ...delivery),
+      this.stationDataWS,
+    );
   }
 
   getStations(): void {

@@ -311,16 +311,22 @@ describe('VeltmarPush', () => {
       if (sounds) expect(platform.page.logs).toContain('success');
     });
 
-    it('offline: the badge still clears, and the user is told that refresh is not available', async () => {
-      await seedSettings(factory, { PushIncident: 'on', Online: 'Offline' });
+    it('offline: the badge still clears, no alert, and the refresh is made when the connection returns', async () => {
+      await seedSettings(factory, { PushIncident: 'on' });
       const screen = await startScreen(platform);
-      let refreshed = false;
-      screen.ctx.bus.on(SCREEN, 'data:refresh', () => (refreshed = true));
-      platform.bridge?.push.deliver({});
+      let refreshed = 0;
+      screen.ctx.bus.on(SCREEN, 'data:refresh', () => refreshed++);
+      const bridge = platform.bridge;
+      if (!bridge) throw new Error('no bridge');
+      bridge.connection = 'none';
+      bridge.push.deliver({});
       await settle();
-      expect(platform.bridge?.push.badge).toBe(0);
-      expect(refreshed).toBe(false);
-      expect(platform.page.alerts).toEqual(['Refresh not available in disconnected mode']);
+      expect(bridge.push.badge).toBe(0);
+      expect(refreshed).toBe(0);
+      expect(platform.page.alerts).toEqual([]);
+      bridge.connection = 'wifi';
+      bridge.fire('online');
+      expect(refreshed).toBe(1);
     });
 
     it('a failure while handling a message reaches the unexpected-error handler', async () => {

@@ -144,7 +144,7 @@ export class VeltmarPush implements VeltmarPushApi {
     // A message the user opened by tapping the notification has already been seen: no sound then.
     if (!isTruthy(message.tap)) this.playPushSound();
     this.ctx.bus.emit(SCREEN, 'message:received', { message: 'received' });
-    this.ctx.modules.VeltmarMobile.refreshData();
+    this.ctx.modules.VeltmarMobile.refreshData(false);
   }
 
   playPushSound(): void {

@@ -31,7 +31,8 @@ export interface VeltmarMobileApi {
   isIOS(): boolean;
   isAndroid(): boolean;
   hasPhoneBridge(): boolean;
-  refreshData(): void;
+  /** `askedByUser` false: a push message or the timer, which offline waits for the connection instead of an alert. */
+  refreshData(askedByUser?: boolean): void;
   runningNewVersion(): boolean;
   on_error(report: ErrorReport): void;
   openScreen(name: ScreenName): void;

@@ -91,6 +91,8 @@ export class VeltmarMobile implements VeltmarMobileApi {
 
   doneLoading(): void {
     this.markForDevelopment();
+    // Registered after every module's start, so that the feeds listen for the refresh when it is made.
+    this.ctx.bus.on(SCREEN, 'data:readSettings', () => this.connectivity.resumeHeldRefresh());
     this.readSettings();
     this.ctx.bus.emit(SCREEN, 'app:modulesloaded');
     this.ctx.modules.MetricLog?.page(undefined, true);
@@ -244,8 +246,8 @@ export class VeltmarMobile implements VeltmarMobileApi {
   clearTimer(): void {
     this.connectivity.clearTimer();
   }
-  refreshData(): void {
-    this.connectivity.refreshData();
+  refreshData(askedByUser?: boolean): void {
+    this.connectivity.refreshData(askedByUser);
   }
   on_Deviceonline(): void {
     this.connectivity.on_Deviceonline();

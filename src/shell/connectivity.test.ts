@@ -59,12 +59,12 @@ describe('refresh cycle', () => {
     expect(mobile.connectivity.refreshNextRefresh).toBe(Date.now() + MINUTES_15);
   });
 
-  it('a timer firing offline alerts; back online the missed refresh comes at once, the next 15 minutes later', () => {
+  it('a timer firing offline waits without an alert; back online the missed refresh comes at once, the next 15 minutes later', () => {
     const mobile = screen({ AutoRefresh: 'on' });
     mobile.checkTimer();
     if (platform.bridge) platform.bridge.connection = 'none';
     vi.advanceTimersByTime(MINUTES_15);
-    expect(platform.page.alerts).toEqual(['Refresh not available in disconnected mode']);
+    expect(platform.page.alerts).toEqual([]);
     expect([refreshes, vi.getTimerCount()]).toEqual([0, 0]);
     vi.advanceTimersByTime(5_000);
     if (platform.bridge) platform.bridge.connection = 'wifi';
@@ -72,6 +72,37 @@ describe('refresh cycle', () => {
     expect([refreshes, vi.getTimerCount()]).toEqual([1, 1]);
     vi.advanceTimersByTime(MINUTES_15);
     expect(refreshes).toBe(2);
+  });
+
+  it.each([
+    ['a push message', false, [], 1],
+    ['the menu button', true, ['Refresh not available in disconnected mode'], 0],
+  ] as const)(
+    'offline, a refresh from %s: the alert, and the refresh once back online',
+    (_name, asked, alerts, made) => {
+      const mobile = screen({ AutoRefresh: 'off' });
+      if (platform.bridge) platform.bridge.connection = 'none';
+      mobile.refreshData(asked);
+      expect([platform.page.alerts, refreshes]).toEqual([alerts, 0]);
+      if (platform.bridge) platform.bridge.connection = '4g';
+      mobile.on_Deviceonline();
+      mobile.on_Deviceonline();
+      expect(refreshes).toBe(made);
+    },
+  );
+
+  it('a refresh held offline is made by the next screen of the tab, once online', () => {
+    if (platform.bridge) platform.bridge.connection = 'none';
+    screen({}).refreshData(false);
+    const offline = screen({});
+    offline.connectivity.resumeHeldRefresh();
+    expect(refreshes).toBe(0);
+    if (platform.bridge) platform.bridge.connection = 'wifi';
+    const online = screen({});
+    online.connectivity.resumeHeldRefresh();
+    online.connectivity.resumeHeldRefresh();
+    expect(refreshes).toBe(1);
+    expect(screen({}).connectivity.refreshPending).toBe(false);
   });
 
   it('the online event keeps an armed timer, and arms for the time that remains', () => {

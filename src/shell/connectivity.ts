@@ -3,12 +3,17 @@ import { CONNECTION_NONE, CONNECTION_UNKNOWN } from '../platform/phoneBridge.ts'
 import type { ScreenContext } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 
+/** The tab's note of a refresh held while offline, which the next screen takes over. */
+const HELD_REFRESH_KEY = 'veltmarRefreshHeld';
+
 /** Connectivity, the refresh cycle and the unexpected-error report of the shell. */
 export class Connectivity {
   refreshMS = 15 * 60 * 1000;
   refreshNextRefresh: number | undefined;
   refreshDataTimer: number | undefined;
   headerText = '';
+  /** A refresh that no one asked for (a push message, the timer) came while offline, on this screen or before. */
+  refreshPending = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -48,14 +53,14 @@ export class Connectivity {
     const page = this.ctx.platform.page;
     const now = page.now();
     if (this.refreshNextRefresh !== undefined && this.refreshNextRefresh < now) {
-      this.refreshData();
+      this.refreshData(false);
       return;
     }
     if (this.refreshNextRefresh === undefined) this.refreshNextRefresh = now + this.refreshMS;
     this.refreshDataTimer = page.setTimeout(
       () => {
         this.refreshDataTimer = undefined;
-        this.refreshData();
+        this.refreshData(false);
       },
       Math.max(0, this.refreshNextRefresh - now),
     );
@@ -67,19 +72,56 @@ export class Connectivity {
     this.refreshDataTimer = undefined;
   }
 
-  refreshData(): void {
+  /**
+   * `askedByUser` is false for a push message and the timer: offline, such a refresh waits for the connection to
+   * come back rather than tell the worker, who asked for nothing, that it cannot be done.
+   */
+  refreshData(askedByUser = true): void {
     this.clearTimer();
     if (this.isOnline()) {
+      if (this.refreshPending) this.holdRefresh(false);
       this.refreshNextRefresh = undefined;
       this.ctx.bus.emit(SCREEN, 'data:refresh');
       this.checkTimer();
-    } else {
+    } else if (askedByUser) {
       this.ctx.platform.page.alert('Refresh not available in disconnected mode');
+    } else {
+      this.holdRefresh(true);
+      this.ctx.platform.page.log('Connectivity::refreshData held until the device is online');
     }
   }
 
+  /**
+   * A screen opened after a refresh was held makes it once its feeds have started, when online; offline it goes on
+   * holding it. Every screen starts afresh, so the note is kept in the tab's session storage.
+   */
+  resumeHeldRefresh(): void {
+    if (!this.sessionStorage()?.getItem(HELD_REFRESH_KEY)) return;
+    this.refreshPending = true;
+    if (this.isOnline()) this.refreshData(false);
+  }
+
+  private holdRefresh(held: boolean): void {
+    this.refreshPending = held;
+    if (held) this.sessionStorage()?.setItem(HELD_REFRESH_KEY, '1');
+    else this.sessionStorage()?.removeItem(HELD_REFRESH_KEY);
+  }
+
+  private sessionStorage(): Storage | undefined {
+    try {
+      return this.ctx.platform.page.window.sessionStorage;
+    } catch {
+      return undefined; // storage the browser refuses (a sandboxed frame) keeps the note for this screen only
+    }
+  }
+
+  /**
+   * Back online: a refresh held while offline is made first, then every feed reads again what went stale or was
+   * missing meanwhile (its reads join the refresh's where they overlap).
+   */
   on_Deviceonline(): void {
     if (!this.isOnline()) return;
+    if (this.refreshPending) this.refreshData(false);
     this.ctx.bus.emit(SCREEN, 'data:online');
     const header = this.ctx.platform.page.document.getElementById('headerText');
     if (header) header.textContent = this.headerText;
