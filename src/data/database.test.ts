@@ -12,6 +12,7 @@ import {
 import type { CacheRecord, FeedHandler, ScreenContext } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { arrive, type VeltmarData } from './database.ts';
+import { OPEN_WAIT_MS } from './openDatabase.ts';
 
 const NOW = 1_800_000_000_000;
 
@@ -250,6 +251,31 @@ describe('local database', () => {
     data.retrieveCache('Incident', (text) => seen.push(`copy "${text}"`));
     await settle();
     expect(seen).toEqual(['settings {}', 'copy ""']);
+  });
+
+  it('goes on without the database when its open waits behind another tab’s blocked upgrade', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const factory = new IDBFactory();
+      // An old tab's connection that never closes, and a newer build's upgrade waiting for it.
+      await new Promise((opened) => {
+        const old = factory.open('VeltmarMobileDatabase', 1);
+        old.onsuccess = () => opened(old.result);
+      });
+      factory.open('VeltmarMobileDatabase', 2);
+      platform = fakePlatform({ indexedDB: factory });
+      const { data } = await dataScreen(platform, false);
+      const seen: string[] = [];
+      data.readSettings((dictionary) => seen.push(JSON.stringify(dictionary)));
+      await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS - 1);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(seen).toEqual(['{}']);
+      expect(data.hasDatabase()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   /** The screen's connection, taken as the data module opens it. */

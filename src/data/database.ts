@@ -305,6 +305,11 @@ export class VeltmarData implements VeltmarDataApi {
     );
   }
 
+  /** False once the open has failed on this screen: the settings are then the first-run defaults, in memory only. */
+  hasDatabase(): boolean {
+    return !this.unavailable;
+  }
+
   validateURL(url: string): string {
     return validateURL(url, this.ctx.modules.VeltmarMobile.getBasePath(), this.AzureExternalURI);
   }

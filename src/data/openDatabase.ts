@@ -1,4 +1,5 @@
 import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
+import type { Page } from '../platform/page.ts';
 import type { CacheRecord, ScreenContext } from '../shared/modules.ts';
 
 const DATABASE = 'VeltmarMobileDatabase';
@@ -46,11 +47,17 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
 }
 
 /**
+ * The longest the start-up waits for the open. An open queued behind another tab's upgrade that is itself blocked
+ * never answers; a healthy one takes tens of milliseconds, hundreds on a slow phone.
+ */
+export const OPEN_WAIT_MS = 3000;
+
+/**
  * Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing. Settles
  * undefined when the database cannot be had on this screen: the open fails (a newer version stored by a later build,
- * storage refused), is blocked by an older connection that does not close, or throws.
+ * storage refused), is blocked by an older connection that does not close, throws, or has not answered in time.
  */
-function startOpen(factory: IDBFactory): Promise<OpenedDatabase | undefined> {
+function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | undefined> {
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
     try {
@@ -60,23 +67,37 @@ function startOpen(factory: IDBFactory): Promise<OpenedDatabase | undefined> {
       return;
     }
     let givenUp = false;
+    let answered = false;
+    const giveUp = () => {
+      givenUp = true;
+      resolve(undefined);
+    };
+    const waited = page.setTimeout(() => {
+      if (!answered) giveUp();
+    }, OPEN_WAIT_MS);
+    const answer = () => {
+      answered = true;
+      page.clearTimeout(waited);
+    };
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
       if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS, { keyPath: 'lKey' });
     };
     request.onsuccess = () => {
-      // A blocked open that succeeds after the screen went on without it would only hold up the next upgrade.
+      answer();
+      // An open that succeeds after the screen went on without it would only hold up the next upgrade.
       if (givenUp) request.result.close();
       else resolve(readFirst(request.result));
     };
     request.onerror = (event) => {
+      answer();
       event.preventDefault(); // keep a failed open from surfacing as an uncaught error
       resolve(undefined);
     };
     request.onblocked = () => {
-      givenUp = true;
-      resolve(undefined);
+      answer();
+      giveUp();
     };
   });
 }
@@ -91,7 +112,7 @@ export function openDatabase(ctx: ScreenContext, again = false): Promise<OpenedD
   if (!factory) return Promise.resolve(undefined);
   let open = again ? undefined : opens.get(ctx);
   if (!open) {
-    open = startOpen(factory);
+    open = startOpen(factory, ctx.platform.page);
     opens.set(ctx, open);
   }
   return open;

@@ -180,6 +180,13 @@ describe('VeltmarPush', () => {
       expect(pushPosts(third.http.requests)).toEqual([]);
     });
 
+    it('without the database, the defaults in memory are not sent: nothing is registered or subscribed', async () => {
+      platform.indexedDB = undefined;
+      await startScreen(platform);
+      expect(pushPosts(platform.http.requests)).toEqual([]);
+      expect([...(platform.bridge?.push.topics ?? [])]).toEqual([]);
+    });
+
     it('an empty token is ignored', async () => {
       if (platform.bridge) platform.bridge.push.token = '';
       const screen = await startScreen(platform);

@@ -69,6 +69,9 @@ export class VeltmarPush implements VeltmarPushApi {
   updatePushToken(newToken: string): void {
     const mobile = this.ctx.modules.VeltmarMobile;
     this.ctx.platform.page.log('VeltmarPush::updatePushToken');
+    // Without the database the settings are the first-run defaults, not the user's: they would overwrite the
+    // subscriptions the server holds for this device. The next screen with its database registers.
+    if (this.ctx.modules.VeltmarData?.hasDatabase() === false) return;
     const oldToken = mobile.settings?.pushToken || '';
     // The same token registers again only the first time a new version runs (the question records the version).
     if (newToken === oldToken && !mobile.runningNewVersion()) return;

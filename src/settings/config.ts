@@ -57,7 +57,10 @@ export class Config implements StationListWatcher {
       const value = settings?.[row.setting];
       if (!value) continue;
       box.checked = value.toLowerCase() === onText(box).toLowerCase();
-      if (row.topic) this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
+      // Defaults in place of settings that could not be read are not sent as the user's choice.
+      if (row.topic && this.ctx.modules.VeltmarData?.hasDatabase() !== false) {
+        this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
+      }
     }
   }
 

@@ -63,6 +63,8 @@ export interface VeltmarDataApi {
   checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void;
   /** The network read of `checkCache` when the copy is missing or stale, without delivering the copy. */
   checkStale(dataType: string, handler: FeedHandler, url: string, onFailed?: () => void): void;
+  /** False once the database could not be opened on this screen (the settings are defaults in memory). */
+  hasDatabase(): boolean;
   /** Logs, and counts once, a stored copy that its handler could not show. */
   refusedCopy(dataType: string, error: unknown): void;
   validateURL(url: string): string;
