@@ -74,7 +74,7 @@ describe('database faults in Chromium', () => {
     expect(screen.dialogs).toEqual([]);
   });
 
-  it('with a newer database on the device, the frame and the menu still lead home and to the settings', async () => {
+  it('with a newer database on the device, each screen reads the network, and the menu leads home and to the settings', async () => {
     const sim = bench.sim();
     const screen = await openWatched(bench.browser(), sim, {
       path: 'index.html',
@@ -94,7 +94,7 @@ describe('database faults in Chromium', () => {
     });
     bench.keep(screen);
     await screen.page.waitForFunction(() => document.getElementById('versionNum') !== null);
-    expect(await homeRows(screen.page)).toMatchObject({ notification: 'LOADING...', advisory: 'LOADING...' });
+    await expect.poll(() => homeRows(screen.page), WAIT).toEqual(EVERYTHING_SHOWN);
 
     await tapMenu(screen.page, 'settings');
     await screen.page.waitForURL(/\/config\.html/, WAIT);
@@ -103,7 +103,10 @@ describe('database faults in Chromium', () => {
     await screen.page.waitForURL(/\/index\.html/, WAIT);
     await screen.page.waitForFunction(() => document.getElementById('versionNum') !== null);
 
-    expect(sim.log({ target: 'relay' })).toEqual([]);
+    // Nothing can be stored, so the home screen opened again reads every feed again.
+    await expect.poll(() => homeRows(screen.page), WAIT).toEqual(EVERYTHING_SHOWN);
+    const reads = sim.log({ target: 'relay' }).filter((entry) => entry.path.endsWith('/eocDetails'));
+    expect(reads).toHaveLength(2);
     expect(await persistCalls(screen.page)).toBe(0);
     const version = await screen.page.evaluate(async () => {
       const databases = await indexedDB.databases();
