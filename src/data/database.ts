@@ -11,19 +11,13 @@ import type {
 import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
 import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
-import { unwrapEnvelope } from './envelope.ts';
 import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
+import { NetworkReads } from './networkReads.ts';
 import { validateURL } from './relayAddresses.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
 function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-}
-
-/** One reader of a network read: its handler, and who is told when the read ends without an answer it took. */
-interface NetworkReader {
-  handler: FeedHandler;
-  onFailed: (() => void) | undefined;
 }
 
 /** The application's single data object: the on-device database and the cached fetch. */
@@ -45,22 +39,13 @@ export class VeltmarData implements VeltmarDataApi {
    * versions of the alerts excepted, which that read leaves out.
    */
   private readonly first = new Map<string, readonly unknown[]>();
-  /**
-   * The network reads under way, by address, each with the handlers waiting for its answer: a read of an address
-   * that is being read already waits for the same answer rather than sending a second request.
-   */
-  private readonly underWay = new Map<string, NetworkReader[]>();
-  /**
-   * Per cache key, how many requests this screen has sent, and the latest of them whose answer a handler took:
-   * an answer to a request sent before that one is older than what the screen shows and stores, and is dropped.
-   */
-  private readonly sent = new Map<string, number>();
-  private readonly taken = new Map<string, number>();
+  private readonly network: NetworkReads;
   /** The keys whose stored copy a handler refused on this screen, each counted once. */
   private readonly refused = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
+    this.network = new NetworkReads(ctx);
     ctx.bus.on(SCREEN, 'data:readSettings', () => {
       this.settingsRead = true;
     });
@@ -363,12 +348,12 @@ export class VeltmarData implements VeltmarDataApi {
       return;
     }
     const address = this.validateURL(url);
-    const network = () => this.fetchNetwork(dataType, address, { handler, onFailed }, mode === 'network');
+    const network = () => this.network.read(dataType, address, { handler, onFailed }, mode === 'network');
     if (!db || mode === 'network') {
       network();
       return;
     }
-    const takenBefore = this.taken.get(dataType);
+    const takenBefore = this.network.taken(dataType);
     this.read<CacheRecord | undefined>(
       db,
       CACHE,
@@ -376,7 +361,7 @@ export class VeltmarData implements VeltmarDataApi {
       (record) => {
         // A network answer taken since the read was issued is newer than the copy it found: that copy is not
         // shown, and a reader that wanted one reads the network instead.
-        if (this.taken.get(dataType) !== takenBefore) {
+        if (this.network.taken(dataType) !== takenBefore) {
           if (mode === 'copy') network();
           return;
         }
@@ -397,64 +382,6 @@ export class VeltmarData implements VeltmarDataApi {
       },
       (records) => recordOf(records, dataType),
       network,
-    );
-  }
-
-  /**
-   * Reads an address from the network, or joins the read of it that is under way, so that every reader of the
-   * shared read gets the same outcome: the same answer, or nothing (and its `onFailed`). A read that skips the cache
-   * (a refresh) always sends a request of its own, since an answer to a request sent before the refresh may be older
-   * than it; reads that come after it join it. Answers come back in any order on a real link: one to a request sent
-   * before the latest request whose answer was taken is dropped, so that the screen, the stored copy and the kept
-   * versions never go back to an older version.
-   */
-  private fetchNetwork(dataType: string, url: string, reader: NetworkReader, fresh: boolean): void {
-    const joined = fresh ? undefined : this.underWay.get(url);
-    if (joined) {
-      joined.push(reader);
-      return;
-    }
-    const readers = [reader];
-    this.underWay.set(url, readers);
-    const turn = (this.sent.get(dataType) ?? 0) + 1;
-    this.sent.set(dataType, turn);
-    const ended = () => {
-      if (this.underWay.get(url) === readers) this.underWay.delete(url);
-    };
-    const page = this.ctx.platform.page;
-    const failed = () => {
-      for (const each of readers) each.onFailed?.();
-    };
-    this.ctx.platform.http.get(url).then(
-      (answer) => {
-        ended();
-        if (answer.status < 200 || answer.status > 299) {
-          page.logError(answer.status, answer.statusText, answer.url, answer.body);
-          failed();
-          return;
-        }
-        if (turn < (this.taken.get(dataType) ?? 0)) {
-          page.log('VeltmarData::checkCache an answer older than the one taken is dropped', url);
-          failed();
-          return;
-        }
-        const responseText = unwrapEnvelope(answer.body);
-        for (const each of readers) {
-          try {
-            each.handler({ responseText });
-            this.taken.set(dataType, turn);
-          } catch (error) {
-            // A failure while handling a network answer ends that delivery without a report.
-            page.log('VeltmarData::checkCache delivery failed', String(error));
-            each.onFailed?.();
-          }
-        }
-      },
-      () => {
-        ended();
-        // No answer at all: nothing is delivered and nothing is reported.
-        failed();
-      },
     );
   }
 

@@ -338,11 +338,12 @@ describe('kept versions that are not what was written, and hostile versions', ()
       expect(entry?.text).toBe('<script>__canary(2)</script>');
       expect(await page.locator('#earlierNotification img, #earlierNotification script').count()).toBe(0);
     }
-    // The next version is kept after whatever good entries there were; the current copy is the network's.
+    // The copy on the screen, missing from what could be read of the versions, is kept after the good entries,
+    // and the next version after it; the current copy is the network's.
     suite.sim.setBody('eocDetails', incidentWith('All clear.'));
     await refresh(page);
     await expect.poll(async () => (await keptTexts(page)).at(-1), WAIT).toBe('All clear.');
-    expect((await kept(page)).length).toBe(good + 1);
+    expect((await kept(page)).length).toBe(good + 2);
     const after = (await storedRecords(page)).cache.find((entry) => entry.DataType === 'Incident');
     expect(after?.SerializedData).not.toBe(incident?.SerializedData);
     expect(screen.pageErrors).toEqual([]);
