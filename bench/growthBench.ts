@@ -140,7 +140,7 @@ export async function stationGrowth(session: BenchSession, variant: string, runs
 }
 
 /** Marks `mark` once the diagnostics table holds `count` cache rows, laid out. Runs before the page's scripts. */
-function watchCacheRows({ count, mark }: { count: number; mark: string }): void {
+export function watchCacheRows({ count, mark }: { count: number; mark: string }): void {
   const observer = new MutationObserver(() => {
     const body = document.getElementById('caches');
     if (!body || body.childElementCount < count) return;
@@ -151,7 +151,7 @@ function watchCacheRows({ count, mark }: { count: number; mark: string }): void 
   observer.observe(document, { childList: true, subtree: true });
 }
 
-const ROWS_MARK = 'bench:cacheRows';
+export const ROWS_MARK = 'bench:cacheRows';
 const RECORDS = 10;
 
 function records(totalChars: number, now: number): CacheRecord[] {

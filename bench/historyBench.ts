@@ -26,7 +26,7 @@ const SCREENS: ReadonlyArray<{ screen: string; panels: readonly string[]; lists:
 ];
 
 /** A history of `count` versions ending in the one the app kept, older versions of about `textChars` each. */
-function fullHistory(current: AlertVersion, count: number, textChars: number): AlertVersion[] {
+export function fullHistory(current: AlertVersion, count: number, textChars: number): AlertVersion[] {
   const line = 'Crews remain on site; shelter in place stays in effect for Buildings 40 through 44. ';
   const older = Array.from({ length: count - 1 }, (_, n): AlertVersion => {
     const text = `UPDATED: update ${n}\n\n${line.repeat(Math.ceil(textChars / line.length))}`.slice(0, textChars);
@@ -35,8 +35,16 @@ function fullHistory(current: AlertVersion, count: number, textChars: number): A
   return [...older, current];
 }
 
+/** A history as full as the bound lets it be: `MAX_VERSIONS` versions filling `MAX_BYTES`. */
+export function boundFilling(current: AlertVersion): AlertVersion[] {
+  return fullHistory(current, MAX_VERSIONS, Math.floor((MAX_BYTES - 4000) / MAX_VERSIONS) - current.title.length);
+}
+
 /** The cache as the app stored it, with each kind's kept versions made by `history`. */
-function withHistories(records: CacheRecord[], history: (current: AlertVersion) => AlertVersion[]): CacheRecord[] {
+export function withHistories(
+  records: CacheRecord[],
+  history: (current: AlertVersion) => AlertVersion[],
+): CacheRecord[] {
   const keys = new Set(Object.values(HISTORY_KEYS));
   return records.map((record) => {
     if (!keys.has(record.DataType)) return record;
@@ -45,7 +53,7 @@ function withHistories(records: CacheRecord[], history: (current: AlertVersion) 
   });
 }
 
-function allRecords(page: Page): Promise<CacheRecord[]> {
+export function allRecords(page: Page): Promise<CacheRecord[]> {
   return page.evaluate(
     () =>
       new Promise<CacheRecord[]>((resolve, reject) => {
@@ -87,12 +95,7 @@ export async function historyBench(session: BenchSession, variant: string, loads
   const cases: Array<[string, CacheRecord[]]> = [
     ['empty (the version shown)', stored],
     [`${MAX_VERSIONS} versions of 2 K`, withHistories(stored, (current) => fullHistory(current, MAX_VERSIONS, 2000))],
-    [
-      `${MAX_VERSIONS} versions, 1 MB`,
-      withHistories(stored, (current) =>
-        fullHistory(current, MAX_VERSIONS, Math.floor((MAX_BYTES - 4000) / MAX_VERSIONS) - current.title.length),
-      ),
-    ],
+    [`${MAX_VERSIONS} versions, 1 MB`, withHistories(stored, boundFilling)],
   ];
   const rows: HistoryRow[] = [];
   for (const { screen, panels, lists } of SCREENS) {

@@ -1,15 +1,18 @@
 import type { Page } from 'playwright-core';
 import { HUGE_TEXT, type HostileCase, hostileCases } from '../sim/hostile/hostileCases.ts';
+import { HISTORY_KEYS } from '../src/feeds/alertHistory.ts';
 import { CACHE_KEYS } from '../test/browser/feedCacheKeys.ts';
 import type { BenchSession } from './benchSession.ts';
+import { ROWS_MARK, watchCacheRows } from './growthBench.ts';
+import { allRecords, boundFilling, withHistories } from './historyBench.ts';
 import { median } from './median.ts';
 import { loadAppScreen } from './screenLoads.ts';
 import { HOME_PANELS } from './startupBench.ts';
-import { waitForCache } from './storedCache.ts';
+import { replaceCache, waitForCache } from './storedCache.ts';
 
 export interface LongTaskRow {
-  /** The resource whose answer was the 5 MB one. */
-  target: HostileCase['target'];
+  /** The resource whose answer was the 5 MB one; every feed's for the diagnostics screen. */
+  target: HostileCase['target'] | 'every feed';
   screen: string;
   /** The longest main-thread task from the read to the answer shown (median over the runs), ms. */
   longestTask: number;
@@ -152,6 +155,45 @@ async function directoryCase(session: BenchSession, variant: string, hostile: Ho
 }
 
 /**
+ * The diagnostics screen over the worst a device can hold: every feed's copy the 5 MB answer of its hostile case,
+ * the kept versions of both alerts filling their bound. From the navigation to every record listed, laid out.
+ */
+async function diagnosticsCase(session: BenchSession, variant: string): Promise<Stretch> {
+  const context = await session.appContext();
+  await context.addInitScript(recordLongTasks);
+  const page = await context.newPage();
+  await session.open(page, `${variant}/index.html`);
+  await waitForCache(page, [...HOME_PANELS, ...Object.values(HISTORY_KEYS)]);
+  const huge = new Map(
+    Object.entries(CACHE_KEYS).flatMap(([target, key]) => {
+      const hostile = hostileCases(target as HostileCase['target']).find((item) => item.name === 'a 5 MB body');
+      return hostile && 'inner' in hostile.delivery ? [[key, hostile.delivery.inner] as const] : [];
+    }),
+  );
+  const records = withHistories(await allRecords(page), boundFilling).map((record) => ({
+    ...record,
+    SerializedData: huge.get(record.DataType) ?? record.SerializedData,
+    LastUpdated: Date.now(),
+  }));
+  await replaceCache(page, records);
+  // The rows' layout is forced by the page's own observer, inside the app's task, where the Long Tasks API sees it.
+  await page.addInitScript(watchCacheRows, { count: records.length, mark: ROWS_MARK });
+  await page.goto(`${session.origin}/${variant}/debugPage.html`);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ROWS_MARK, {
+    polling: 100,
+    timeout: 120_000,
+  });
+  await page.waitForTimeout(1_200);
+  const shownAt = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
+    ROWS_MARK,
+  );
+  const stretch = await tasksSince(page, 0, shownAt);
+  await context.close();
+  return stretch;
+}
+
+/**
  * The longest main-thread task while a screen reads and shows each 5 MB answer of the simulator's hostile cases,
  * `runs` times each.
  */
@@ -178,5 +220,15 @@ export async function longTaskBench(session: BenchSession, variant: string, runs
       samples,
     });
   }
+  const samples: Stretch[] = [];
+  for (let run = 0; run < runs; run += 1) samples.push(await diagnosticsCase(session, variant));
+  rows.push({
+    target: 'every feed',
+    screen: 'debugPage',
+    longestTask: median(samples.map((sample) => sample.longest)),
+    longTasksTotal: median(samples.map((sample) => sample.total)),
+    shown: median(samples.map((sample) => sample.shown)),
+    samples,
+  });
   return rows;
 }

@@ -29,55 +29,73 @@ export const UNSAFE_ADDRESSES: readonly string[] = [
   '\tFILE:///C:/Windows/win.ini',
 ];
 
-/** The fields of each answer that the screens show, with markup in every one. */
-export const MARKUP_BODIES = {
-  advisoryDetails: {
-    advisory: true,
-    title: markup('advisory title'),
-    status: markup('advisory status'),
-    advisoryDT: markup('advisoryDT'),
-    updatedBln: true,
-    message: `${markup('message')}\n${markup('message line 2')}`,
-  },
-  eocDetails: {
-    Event: true,
-    exercise: false,
-    title: markup('incident title'),
-    status: markup('incident status'),
-    incidentDT: markup('incidentDT'),
-    updated: true,
-    latestInfo: [
-      {
-        info: markup('info'),
-        time: markup('time'),
-        date: markup('date'),
-        dateDifference: true,
-        secondaryDT: markup('secondaryDT'),
-      },
-    ],
-  },
-  fireRemote: { FireBannerTitle: markup('FireBannerTitle') },
-  redFlag: { FireBannerTitle: markup('red flag FireBannerTitle'), Link: SAFE_ADDRESS },
-  stations: [
-    { statNum: 21, title: markup('station title'), station: 'VMS-21' },
-    // Without a title of its own the panel shows the record's name.
-    { statNum: 22, title: '', station: 'VMS-22' },
-  ],
-  stationData: {
-    stat21: {
-      name: markup('name 21'),
-      statNum: 21,
-      temp: { ave: 47.5 },
-      wind: { ave: 4.8, dirword: markup('dirword') },
-      readOn: markup('readOn'),
+/**
+ * A web address as a link's title might be (81 characters), then a word of 400 letters: neither holds a blank
+ * at which a line could break, so each must wrap inside its box.
+ */
+export function longWords(field: string): string {
+  return `${field} https://transit.veltmar.example/shuttle/timetables/winter-2026/ridge-road?view=full ${'W'.repeat(400)}`;
+}
+
+/** The answers of every feed with `text` in every field that the screens show (named as in `SHOWN_FIELDS`). */
+export function answersWith(text: (field: string) => string) {
+  return {
+    advisoryDetails: {
+      advisory: true,
+      title: text('advisory title'),
+      status: text('advisory status'),
+      advisoryDT: text('advisoryDT'),
+      updatedBln: true,
+      message: `${text('message')}\n${text('message line 2')}`,
     },
-    stat22: { name: markup('name'), statNum: 22, stationError: markup('stationError'), readOn: markup('readOn 22') },
-  },
-  links: [{ title: markup('link title'), link: SAFE_ADDRESS }],
-} as const;
+    eocDetails: {
+      Event: true,
+      exercise: false,
+      title: text('incident title'),
+      status: text('incident status'),
+      incidentDT: text('incidentDT'),
+      updated: true,
+      latestInfo: [
+        {
+          info: text('info'),
+          time: text('time'),
+          date: text('date'),
+          dateDifference: true,
+          secondaryDT: text('secondaryDT'),
+        },
+      ],
+    },
+    fireRemote: { FireBannerTitle: text('FireBannerTitle') },
+    redFlag: { FireBannerTitle: text('red flag FireBannerTitle'), Link: SAFE_ADDRESS },
+    stations: [
+      { statNum: 21, title: text('station title'), station: 'VMS-21' },
+      // Without a title of its own the panel shows the record's name.
+      { statNum: 22, title: '', station: 'VMS-22' },
+    ],
+    stationData: {
+      stat21: {
+        name: text('name 21'),
+        statNum: 21,
+        temp: { ave: 47.5 },
+        wind: { ave: 4.8, dirword: text('dirword') },
+        readOn: text('readOn'),
+      },
+      stat22: { name: text('name'), statNum: 22, stationError: text('stationError'), readOn: text('readOn 22') },
+    },
+    links: [{ title: text('link title'), link: SAFE_ADDRESS }],
+  };
+}
+
+/** The directory's answer with `text` in both shown members. */
+export function peopleWith(text: (field: string) => string) {
+  return [{ NAME: text('NAME'), PHONE: text('PHONE'), ORG: text('ORG') }];
+}
+
+/** The fields of each answer that the screens show, with markup in every one. */
+export const MARKUP_BODIES = answersWith(markup);
 
 /** The directory's answer with markup in both shown members. */
-export const MARKUP_PEOPLE = [{ NAME: markup('NAME'), PHONE: markup('PHONE'), ORG: markup('ORG') }];
+export const MARKUP_PEOPLE = peopleWith(markup);
 
 /** The texts a screen must show literally when every answer carries markup (fields as their `markup` names). */
 export const SHOWN_FIELDS = {
@@ -108,12 +126,12 @@ export const SHOWN_FIELDS = {
   peopleSearch: ['NAME', 'PHONE'],
 } as const;
 
-/** Serves markup in every shown field of every answer, the directory's included. */
-export function serveMarkup(server: HostileServer): void {
-  for (const [key, body] of Object.entries(MARKUP_BODIES)) {
+/** Serves `text` (markup unless given) in every shown field of every answer, the directory's included. */
+export function serveMarkup(server: HostileServer, text: (field: string) => string = markup): void {
+  for (const [key, body] of Object.entries(answersWith(text))) {
     server.setBody(key as keyof typeof MARKUP_BODIES, JSON.stringify(body));
   }
-  server.setFault({ target: 'lookupPerson', body: JSON.stringify(MARKUP_PEOPLE) });
+  server.setFault({ target: 'lookupPerson', body: JSON.stringify(peopleWith(text)) });
 }
 
 /** Serves the unsafe addresses as the red flag's page and as site links, followed by one safe link. */

@@ -1,5 +1,6 @@
 import type { CacheRecord, ScreenContext, Settings } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
+import { setLongText } from '../shared/longText.ts';
 import { formatDate } from './formatDate.ts';
 
 /** The diagnostics screen: the settings dictionary and every cache record, with a button that empties the cache. */
@@ -53,7 +54,10 @@ export class DebugPage {
     });
   }
 
-  /** Replaces every row of a table body; every cell holds its text as plain text, whole. */
+  /**
+   * Replaces every row of a table body; every cell holds its text as plain text, whole. A stored copy of megabytes
+   * is laid out in parts, only near the screen: as one text node it would hold the screen for seconds.
+   */
   private fill(bodyId: string, rows: ReadonlyArray<readonly string[]>): void {
     const body = this.document.getElementById(bodyId);
     if (!body) return;
@@ -62,7 +66,7 @@ export class DebugPage {
         const row = this.document.createElement('tr');
         for (const text of cells) {
           const cell = this.document.createElement('td');
-          cell.textContent = text;
+          setLongText(cell, text);
           row.append(cell);
         }
         return row;

@@ -13,7 +13,13 @@ import {
   startAlertScreen,
   storedText,
 } from '../../test/fixtures/alertScreens.ts';
-import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
+import {
+  fakePlatform,
+  leaveScreens,
+  preloadModules,
+  settle,
+  type TestPlatform,
+} from '../../test/fixtures/fakePlatform.ts';
 import { ADVISORY_HOLD_MS } from './alert.ts';
 
 const STYLE_NAMES = [
@@ -512,6 +518,18 @@ describe('Alert on the home screen', () => {
       byId('advisoryParent').click();
       expect(advisoryPainted()).toBe(true);
       expect(scroll).toHaveBeenCalledTimes(1);
+    });
+
+    it("an earlier test's screen, whose bound ends during this one, leaves this screen's advisory held", async () => {
+      // Tests share one document: a slow machine lets an earlier screen's timer end during a later test.
+      await advisoryFirst();
+      leaveScreens();
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS / 2);
+      platform = fakePlatform();
+      alertReadsUnderWay(platform);
+      await advisoryFirst();
+      vi.advanceTimersByTime(ADVISORY_HOLD_MS - 1);
+      expect(advisoryPainted()).toBe(false);
     });
   });
 });

@@ -213,7 +213,9 @@ export class Alert {
       this.home.showEmptyState(this.flags);
       this.settleAdvisoryHold(kind);
     } else if (this.pageLocation === 'secondaryadvisory') {
-      if (kind === 'advisory') this.detail.showUnavailable();
+      if (kind === 'advisory') this.detail.showUnavailable(kind, this.flags);
+    } else if (kind === 'notification') {
+      this.detail.showUnavailable(kind, this.flags);
     } else if (!this.activeNotification) {
       this.detail.showNoNotificationText(this.flags);
     }

@@ -44,9 +44,10 @@ function home() {
   };
 }
 
-/** What a user sees of a detail screen's text, its seal and the age line. */
+/** What a user sees of a detail screen's heading, its text, its seal and the age line. */
 function detail() {
   return {
+    heading: text('secondaryHeader'),
     text: text('secondaryPageContent'),
     seal: document.getElementById('pageContent')?.classList.contains('emptyState'),
     line: ageLine(),
@@ -194,37 +195,42 @@ describe('alerts whose reads fail with nothing stored', () => {
       'secondaryAdvisory, its advisory failing',
       'secondaryadvisory',
       { advisory: 'status 500', incident: incidentText(false) },
-      { text: UNAVAILABLE, seal: true, line: NO_DATA },
+      { heading: 'EMPLOYEE ADVISORY', text: UNAVAILABLE, seal: true, line: NO_DATA },
     ],
     [
       'secondaryAdvisory, only the incident failing: not its concern',
       'secondaryadvisory',
       { advisory: advisoryText(false), incident: 'status 500' },
-      { text: 'There are no active advisories at this time.', seal: true, line: undefined },
+      {
+        heading: 'EMPLOYEE ADVISORY',
+        text: 'There are no active advisories at this time.',
+        seal: true,
+        line: undefined,
+      },
     ],
     [
       'secondaryNotification, its incident failing',
       'secondarynotification',
       { advisory: advisoryText(false), incident: 'time-out' },
-      { text: UNAVAILABLE, seal: true, line: NO_DATA },
+      { heading: 'INCIDENT NOTIFICATION', text: UNAVAILABLE, seal: true, line: NO_DATA },
     ],
     [
       'secondaryNotification, none in force, the advisory failing',
       'secondarynotification',
       { advisory: 'reset', incident: incidentText(false) },
-      { text: UNAVAILABLE, seal: true, line: NO_DATA },
+      { heading: 'INCIDENT NOTIFICATION', text: UNAVAILABLE, seal: true, line: NO_DATA },
     ],
     [
       'secondaryNotification, a notification in force, the advisory failing: not its concern',
       'secondarynotification',
       { advisory: 'reset', incident: incidentText({ latestInfo: [] }) },
-      { text: 'To Be Posted Shortly...', seal: false, line: undefined },
+      { heading: 'INCIDENT NOTIFICATION', text: 'To Be Posted Shortly...', seal: false, line: undefined },
     ],
     [
       'secondaryNotification, offline',
       'secondarynotification',
       { advisory: 'offline', incident: 'offline' },
-      { text: UNAVAILABLE, seal: true, line: NO_DATA },
+      { heading: 'INCIDENT NOTIFICATION', text: UNAVAILABLE, seal: true, line: NO_DATA },
     ],
   ])('%s', async (_name, location, reads, expected) => {
     await start(location, reads);
@@ -245,12 +251,22 @@ describe('alerts whose reads fail with nothing stored', () => {
         line: undefined,
       },
     ],
-    ['secondaryNotification', 'secondarynotification', detail, { text: NO_ALERTS, seal: true, line: undefined }],
+    [
+      'secondaryNotification',
+      'secondarynotification',
+      detail,
+      { heading: 'INCIDENT NOTIFICATION', text: NO_ALERTS, seal: true, line: undefined },
+    ],
     [
       'secondaryAdvisory',
       'secondaryadvisory',
       detail,
-      { text: 'There are no active advisories at this time.', seal: true, line: undefined },
+      {
+        heading: 'EMPLOYEE ADVISORY',
+        text: 'There are no active advisories at this time.',
+        seal: true,
+        line: undefined,
+      },
     ],
   ])(
     '%s: a refresh that is answered, then a reconnect, put the normal texts back',

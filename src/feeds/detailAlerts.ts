@@ -1,9 +1,11 @@
 import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
 import { elementById, setOneStyleOf } from './alertDom.ts';
 import { informationText, quietText, textWithBreaks, UNAVAILABLE } from './alertText.ts';
-import type { AlertFlags } from './homeAlerts.ts';
+import type { AlertFlags, AlertKind } from './homeAlerts.ts';
 
 const TITLE_BAR_STYLES = ['pageTitleIN', 'pageTitleEX', 'pageTitleEA', 'activityBG_off'];
+const ADVISORY_HEADING = 'EMPLOYEE ADVISORY';
+const INCIDENT_HEADING = 'INCIDENT NOTIFICATION';
 
 /** The title bar, text and seal of the two alert detail screens. */
 export class DetailAlerts {
@@ -22,7 +24,7 @@ export class DetailAlerts {
     const area = this.byId('pageContent');
     if (!answer.active) {
       titleLine.replaceChildren(this.document.createElement('br'));
-      heading.textContent = 'EMPLOYEE ADVISORY';
+      heading.textContent = ADVISORY_HEADING;
       setOneStyleOf(bar, TITLE_BAR_STYLES, 'activityBG_off');
       text.textContent = 'There are no active advisories at this time.';
       area.classList.add('emptyState');
@@ -37,7 +39,7 @@ export class DetailAlerts {
       ...textWithBreaks(this.document, answer.message, '\n'),
     ];
     setOneStyleOf(bar, TITLE_BAR_STYLES, 'pageTitleEA');
-    heading.textContent = 'EMPLOYEE ADVISORY';
+    heading.textContent = ADVISORY_HEADING;
     // The title is shown in the text; the empty line of an advisory that had ended must not stay in the bar.
     titleLine.replaceChildren();
     text.replaceChildren(...body);
@@ -53,7 +55,7 @@ export class DetailAlerts {
     const area = this.byId('pageContent');
     if (!answer.active) {
       titleLine.replaceChildren(this.document.createElement('br'));
-      heading.textContent = 'INCIDENT NOTIFICATION';
+      heading.textContent = INCIDENT_HEADING;
       setOneStyleOf(bar, TITLE_BAR_STYLES, 'activityBG_off');
       area.classList.add('emptyState');
       this.showNoNotificationText(flags);
@@ -62,7 +64,7 @@ export class DetailAlerts {
     const body = informationText(this.document, answer.updates);
     titleLine.textContent = answer.title;
     text.replaceChildren(...body);
-    heading.textContent = answer.exercise ? '**EXERCISE** NOTIFICATION' : 'INCIDENT NOTIFICATION';
+    heading.textContent = answer.exercise ? '**EXERCISE** NOTIFICATION' : INCIDENT_HEADING;
     setOneStyleOf(bar, TITLE_BAR_STYLES, answer.exercise ? 'pageTitleEX' : 'pageTitleIN');
     area.classList.remove('emptyState');
   }
@@ -72,9 +74,18 @@ export class DetailAlerts {
     this.byId('secondaryPageContent').textContent = quietText(flags);
   }
 
-  /** The advisory could not be read and nothing of it was shown: said in place of its text, on the seal. */
-  showUnavailable(): void {
-    this.byId('secondaryPageContent').textContent = UNAVAILABLE;
+  /**
+   * The screen's own kind could not be read and nothing of it was shown: said in place of its text, on the seal,
+   * under a heading that still names the alert, as it does after an answer.
+   */
+  showUnavailable(kind: AlertKind, flags: AlertFlags): void {
+    if (kind === 'advisory') {
+      this.byId('secondaryHeader').textContent = ADVISORY_HEADING;
+      this.byId('secondaryPageContent').textContent = UNAVAILABLE;
+    } else {
+      this.byId('secondaryHeader').textContent = INCIDENT_HEADING;
+      this.showNoNotificationText(flags);
+    }
   }
 
   /** Wires a control once; its target is fixed, so it reacts whether or not any answer came. */

@@ -22,10 +22,14 @@ const ERROR_ACTION = 'Push Notification Error';
 /** One field of a form post: its name, written as it is, and its value. */
 export type FormField = readonly [name: string, value: string];
 
+type Post = readonly [path: string, fields: readonly FormField[]];
+
 /** The device's push token, its registration with the site web server, the topic subscriptions and arriving messages. */
 export class VeltmarPush implements VeltmarPushApi {
   pushDevice = 'unknown';
   token: string | undefined;
+  /** Per topic with a subscription post under way: the post that waits for it to end, if any. */
+  private readonly topicTurns = new Map<string, { waiting?: Post }>();
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -109,7 +113,7 @@ export class VeltmarPush implements VeltmarPushApi {
     if (status) {
       page.log('VeltmarPush::Subscribe');
       push?.subscribe(pushType);
-      this.requestAndForget(`${PUSH_PATH}storePushRecipient`, [
+      this.postInTurn(pushType, `${PUSH_PATH}storePushRecipient`, [
         ['ClientType', this.pushDevice],
         ['ClientToken', token],
         ['NotificationType', pushType],
@@ -118,7 +122,7 @@ export class VeltmarPush implements VeltmarPushApi {
     } else {
       page.log('VeltmarPush::Unsubscribe');
       push?.unsubscribe(pushType);
-      this.requestAndForget(`${PUSH_PATH}removePushRecipient`, [
+      this.postInTurn(pushType, `${PUSH_PATH}removePushRecipient`, [
         ['ClientType', this.pushDevice],
         ['ClientToken', token],
         ['NotificationType', pushType],
@@ -129,8 +133,37 @@ export class VeltmarPush implements VeltmarPushApi {
 
   /** Posts a form to the site web server and forgets it: neither the answer nor a failure is looked at. */
   requestAndForget(path: string, fields: readonly FormField[]): void {
+    void this.post(path, fields);
+  }
+
+  /**
+   * A topic's subscription posts reach the server in the order of the switch's changes: one sent while an earlier
+   * one is under way would overtake it on a slow link, and the server's last word would not be the switch's state.
+   * So a post waits for the one before it to end, and of those that waited only the latest is sent.
+   */
+  private postInTurn(topic: string, path: string, fields: readonly FormField[]): void {
+    const under = this.topicTurns.get(topic);
+    if (under) {
+      under.waiting = [path, fields];
+      return;
+    }
+    const turn: { waiting?: Post } = {};
+    this.topicTurns.set(topic, turn);
+    const send = ([postPath, postFields]: Post): void => {
+      void this.post(postPath, postFields).then(() => {
+        const next = turn.waiting;
+        turn.waiting = undefined;
+        if (next) send(next);
+        else this.topicTurns.delete(topic);
+      });
+    };
+    send([path, fields]);
+  }
+
+  /** Posts a form; the promise settles, never failing, once the post has ended either way. */
+  private post(path: string, fields: readonly FormField[]): Promise<void> {
     const url = this.ctx.modules.VeltmarMobile.getBasePath() + path;
-    this.ctx.platform.http.post(url, this.urlParams(fields), { ...FORM_HEADERS }).then(
+    return this.ctx.platform.http.post(url, this.urlParams(fields), { ...FORM_HEADERS }).then(
       () => undefined,
       () => undefined,
     );

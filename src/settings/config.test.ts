@@ -215,6 +215,30 @@ describe('settings screen', () => {
       },
     );
 
+    it.each([
+      ['off and on again', 2, ['removePushRecipient: incident', 'storePushRecipient: incident']],
+      ['off, on and off again', 3, ['removePushRecipient: incident', 'removePushRecipient: incident']],
+    ])(
+      'turned %s while its first post is slow: its posts go in turn, the last with its state',
+      async (_name, flips, expected) => {
+        if (platform.bridge) platform.bridge.push.token = 'token-1';
+        await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+        await startScreen(platform);
+        platform.http.requests.length = 0;
+        const release = platform.http.hold('https://site.test/c.cfm/mobile/push.cfc?method=removePushRecipient');
+        const sent = () =>
+          pushPosts(platform.http.requests).map((line) => line.replace(/ ClientType.*NotificationType=(\w+).*/, ' $1'));
+        for (let flip = 0; flip < flips; flip += 1) box('PushIncident').click();
+        box('PushEmployeeAdvisory').click();
+        await settle();
+        // Another topic's post does not wait for it.
+        expect(sent()).toEqual(['removePushRecipient: incident', 'storePushRecipient: advisory']);
+        release();
+        await settle();
+        expect(sent()).toEqual([expected[0], 'storePushRecipient: advisory', expected[1]]);
+      },
+    );
+
     it('a tap on a label flips its switch', async () => {
       await startScreen(platform);
       document.querySelector<HTMLElement>('label[for="autoRefreshCB"]')?.click();

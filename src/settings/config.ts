@@ -62,6 +62,20 @@ export class Config implements StationListWatcher {
         this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
       }
     }
+    this.showSwitches();
+  }
+
+  /**
+   * The switches are painted from the settings read on: before it they would show OFF and then slide to the stored
+   * state. Their new states are laid out first, while unpainted and without their slide, so that none slides now.
+   */
+  private showSwitches(): void {
+    const [first] = checkBox;
+    const box = first && this.switchOf(first);
+    if (!box) return;
+    // Reading a box's place lays the page out with the new states, before the mark lets the slide run again.
+    void box.getBoundingClientRect();
+    this.ctx.platform.page.document.body.setAttribute('data-settings-read', '');
   }
 
   /** The user flipped a switch: subscribe or unsubscribe, store the value, and let this screen's modules see it. */

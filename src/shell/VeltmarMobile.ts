@@ -178,8 +178,14 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.ctx.platform.page.openScreen(name);
   }
 
+  /**
+   * Marks a screen on a development device. `data-device-known` says the marks are decided either way: only the
+   * start-up can tell (the device's kind is known once the bridge is ready, after the first paint), so what a mark
+   * shows or hides can keep what lies below it unpainted until then, and nothing moves when a mark is set.
+   */
   private markForDevelopment(): void {
     const body = this.ctx.platform.page.document.body;
+    body.setAttribute('data-device-known', '');
     if (this.ctx.platform.page.address().indexOf('localhost') > 0) {
       body.setAttribute('data-localhost', 'local');
       return;

@@ -25,6 +25,7 @@ export class PathMenu implements PathMenuApi {
     this.baseButton = base;
     base.setAttribute('aria-expanded', 'false');
     base.addEventListener('click', () => this.baseBtnClick());
+    for (const element of [base, ...this.btns]) element.addEventListener('keydown', (event) => this.onKeyDown(event));
     this.ctx.platform.bridge?.onMenuKey(() => this.baseBtnClick());
     const transitionEnd = utils.whichTransitionEvent();
     for (const button of this.btns) {
@@ -33,6 +34,23 @@ export class PathMenu implements PathMenuApi {
         // The end of a transition inside the button (its icon, say) is not the button's own.
         if (event.target === button) this.btnAfterPuff(button);
       });
+    }
+  }
+
+  /**
+   * The open menu from the keyboard: Tab from the base button goes into the buttons (they come before it in the
+   * page, so Tab would leave them behind); Escape closes it from any of its buttons, the focus back on the base.
+   */
+  onKeyDown(event: KeyboardEvent): void {
+    const base = this.baseButton;
+    if (!this.toggleState || !base) return;
+    if (event.key === 'Tab' && !event.shiftKey && event.target === base && this.btns[0]) {
+      event.preventDefault();
+      this.btns[0].focus();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      this.baseBtnClick();
+      base.focus();
     }
   }
 

@@ -33,9 +33,12 @@ function touchPoints(event: TouchEvent): Point[] {
   return Array.from(event.touches, (touch) => ({ x: touch.pageX, y: touch.pageY }));
 }
 
-/** Neither the screen's own handling nor the enclosing elements see the input. */
+/**
+ * Neither the screen's own handling nor the enclosing elements see the input. An input the browser has made
+ * uncancelable (a touch end while the text scrolls) only stops there: cancelling it logs a console error.
+ */
 function stop(event: Event): void {
-  event.preventDefault();
+  if (event.cancelable) event.preventDefault();
   event.stopPropagation();
 }
 

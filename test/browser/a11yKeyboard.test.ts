@@ -143,6 +143,33 @@ describe('keyboard, names and touch targets', () => {
       await screen.close();
     });
 
+    it('Tab from the open menu goes into its buttons in order; Escape closes it, the focus back on it', async () => {
+      const screen = await openHome(viewport, 'quiet');
+      const openMenu = async () => {
+        await screen.page.focus('#base-button');
+        await screen.page.keyboard.press('Enter');
+        await expect.poll(() => screen.page.locator('.btn.open').count(), WAIT).toBe(5);
+      };
+      await openMenu();
+      const stops: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        await screen.page.keyboard.press('Tab');
+        stops.push((await focused(screen.page)).name);
+      }
+      expect(stops).toEqual(['button-1', 'button-2', 'button-3', 'button-4', 'button-5', 'base-button']);
+      // Escape from one of its buttons, then from the menu's own button.
+      for (const from of ['#button-3', '#base-button']) {
+        if (from !== '#button-3') await openMenu();
+        await screen.page.focus(from);
+        await screen.page.keyboard.press('Escape');
+        await expect.poll(() => screen.page.locator('.btn.open').count(), WAIT).toBe(0);
+        expect(await screen.page.getAttribute('#base-button', 'aria-expanded')).toBe('false');
+        expect((await focused(screen.page)).name).toBe('base-button');
+      }
+      expect(screen.pageErrors).toEqual([]);
+      await screen.close();
+    });
+
     it('Enter and Space step the weather panel through the stations and back', async () => {
       const screen = await openHome(viewport, 'quiet');
       const first = await stationTitle(screen.page);

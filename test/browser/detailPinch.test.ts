@@ -108,6 +108,7 @@ describe('the pinch on the detail text', () => {
         await screen.page.waitForTimeout(600);
         expect(await textSize(screen.page)).toBe(startSize);
         expect(screen.pageErrors).toEqual([]);
+        expect(screen.consoleErrors).toEqual([]);
       },
     );
 

@@ -17,8 +17,12 @@ import {
   waitForKeptVersions,
 } from './hostileKit.ts';
 import { HISTORY_KEYS } from '../../src/feeds/alertHistory.ts';
+import { LONG_TEXT_LENGTH } from '../../src/shared/longText.ts';
 
-/** The diagnostics screen's cache table, as digests of its value cells by key; and whether any cell holds markup. */
+/**
+ * The diagnostics screen's cache table, as digests of its value cells by key; how many elements the cells hold
+ * besides the parts of a long text (markup would make some); and the longest text node, in characters.
+ */
 function cacheTable(screen: WatchedScreen) {
   return screen.page.evaluate(async () => {
     const rows: Record<string, string> = {};
@@ -27,7 +31,18 @@ function cacheTable(screen: WatchedScreen) {
       const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
       rows[key ?? ''] = Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
     }
-    return { rows, elementsInCells: document.querySelectorAll('#caches td *, #values td *').length };
+    const cells = Array.from(document.querySelectorAll('#caches td, #values td'));
+    const walker = document.createTreeWalker(document.getElementById('caches') as HTMLElement, NodeFilter.SHOW_TEXT);
+    let longestText = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      longestText = Math.max(longestText, node.textContent?.length ?? 0);
+    }
+    return {
+      rows,
+      elementsInCells: cells.flatMap((cell) => Array.from(cell.querySelectorAll(':not(.longText, .longTextPart)')))
+        .length,
+      longestText,
+    };
   });
 }
 
@@ -46,11 +61,13 @@ describe('the diagnostics screen under hostile stored records', () => {
       ...Object.fromEntries(FEED_KEYS.map((feed) => [CACHE_KEYS[feed], sha256(sim.state.body(feed))])),
       ...kept,
     };
-    await expect.poll(() => cacheTable(screen), WAIT).toEqual({ rows: expected, elementsInCells: 0 });
+    await expect
+      .poll(() => cacheTable(screen), WAIT)
+      .toEqual({ rows: expected, elementsInCells: 0, longestText: expect.any(Number) });
     await expectNothingRan(screen);
   });
 
-  it('after broken answers to a refresh lists the good copies, and a 5 MB answer whole', async () => {
+  it('after broken answers to a refresh lists the good copies, and a 5 MB answer whole, in parts', async () => {
     const sim = bench.sim();
     const screen = await openWatched(bench.browser(), sim, { path: 'index.html' });
     bench.keep(screen);
@@ -81,7 +98,12 @@ describe('the diagnostics screen under hostile stored records', () => {
     await screen.goto('debugPage.html?simDevice=1&platform=browser');
     await expect
       .poll(() => cacheTable(screen), WAIT)
-      .toEqual({ rows: { ...good, Advisory: sha256(huge), ...kept }, elementsInCells: 0 });
+      .toEqual({
+        rows: { ...good, Advisory: sha256(huge), ...kept },
+        elementsInCells: 0,
+        // As one text node, a record of megabytes would hold the screen for seconds at each layout.
+        longestText: expect.toSatisfy((length: number) => length <= LONG_TEXT_LENGTH),
+      });
     await expectNothingRan(screen);
   });
 });

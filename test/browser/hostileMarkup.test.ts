@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { markup, SHOWN_FIELDS, serveMarkup } from '../../sim/hostile/markupAnswers.ts';
+import { longWords, markup, SHOWN_FIELDS, serveMarkup } from '../../sim/hostile/markupAnswers.ts';
 import {
   expectNothingRan,
   FEEDS_READ,
@@ -96,6 +96,63 @@ describe('markup and script in every text the screens show', () => {
       links.map((link) => new URL((link as HTMLAnchorElement).href).protocol),
     );
     expect(schemes).toEqual(['tel:', 'tel:']);
+    await expectNothingRan(screen);
+  });
+});
+
+/**
+ * What does not fit the screen: how much wider than it the page is, whether the menu's button has gone past its
+ * right edge, and every element whose own text runs out of its box.
+ */
+function overflow(page: Page) {
+  return page.evaluate(() => {
+    const base = document.getElementById('base-button')?.getBoundingClientRect();
+    const outOfBox = Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      // Text read only by screen readers lies clipped in a 1 px box on purpose; a one-line box (the station box)
+      // shortens its text with an ellipsis, its list showing the whole.
+      .filter(
+        (element) => !element.classList.contains('srOnly') && getComputedStyle(element).textOverflow !== 'ellipsis',
+      )
+      .filter((element) =>
+        Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+      )
+      .filter((element) => element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1)
+      .map((element) => `${element.tagName.toLowerCase()}#${element.id}.${element.className}`);
+    return {
+      pageWider: document.documentElement.scrollWidth - window.innerWidth,
+      // The menu's box runs past the footer's corner by design: a tap reaches the base button at its centre.
+      menuOut: base === undefined || base.left + base.width / 2 > window.innerWidth,
+      outOfBox,
+    };
+  });
+}
+
+describe('words too long for a line in every text the screens show', () => {
+  const bench = hostileBench();
+
+  /** Each screen with what it takes to show its texts: its feeds stored, a search typed, the station list open. */
+  const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+    ['index', async () => {}],
+    ['secondaryAdvisory', async () => {}],
+    ['secondaryNotification', async () => {}],
+    ['vms', (page) => page.click('#defaultVMSStation')],
+    ['peopleSearch', (page) => page.locator('#searchInput').pressSequentially('Am')],
+    ['debugPage', async () => {}],
+  ];
+
+  it.each(
+    SCREENS.flatMap(([name, show]) =>
+      (['phone', 'tablet'] as const).map((viewport) => [name, viewport, show] as const),
+    ),
+  )('%s on a %s wraps them inside their boxes, and the menu stays on the screen', async (name, viewport, show) => {
+    const sim = bench.sim();
+    serveMarkup(sim, longWords);
+    const screen = await openWatched(bench.browser(), sim, { path: `${name}.html`, viewport });
+    bench.keep(screen);
+    await waitForGoodCopies(screen, sim, FEEDS_READ[name] ?? []);
+    await show(screen.page);
+    await settle(screen.page, sim);
+    expect(await overflow(screen.page)).toEqual({ pageWider: 0, menuOut: false, outOfBox: [] });
     await expectNothingRan(screen);
   });
 });

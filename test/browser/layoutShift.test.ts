@@ -124,6 +124,20 @@ describe.each(['both', 'quiet'])('with the %s scenario, screens do not move whil
     expect(screen.pageErrors).toEqual([]);
   });
 
+  it.each(['phone', 'tablet'] as const)('config on a %s in a plain browser, its debug rows shown', async (viewport) => {
+    const screen = await suite.open({
+      viewport,
+      path: 'config.html?simDevice=0',
+      device: false,
+      prepare: recordShifts,
+    });
+    const { score, shifts } = await scoreOf(screen, 'config');
+    console.log(`layout shift ${scenario} config ${viewport} plain browser: ${score.toFixed(4)}`);
+    expect(await screen.page.isVisible('#environmentText')).toBe(true);
+    expect(score, JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+    expect(screen.pageErrors).toEqual([]);
+  });
+
   it.each(['phone', 'tablet'] as const)('debugPage on a %s, with the home screen copies stored', async (viewport) => {
     const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
     await scoreOf(screen, 'index');

@@ -135,6 +135,41 @@ describe('settings in Chromium', () => {
     expect(await screen.page.getByText('Incident Notification', { exact: true }).isVisible()).toBe(true);
   });
 
+  it.each([
+    ['a first opening', false],
+    ['a later one', true],
+  ])('on %s the switches show only their stored state, never OFF first, and do not slide to it', async (_, again) => {
+    screen = await newScreen(browser, sim, {
+      path: 'config.html',
+      device: { platform: 'Android' },
+      // Before each frame is painted: what each switch the user can see shows, "-" where none is painted yet.
+      prepare: async (page) => {
+        await page.addInitScript(() => {
+          const frames: string[] = [];
+          (window as unknown as { __switchFrames: string[] }).__switchFrames = frames;
+          const look = () => {
+            const boxes = Array.from(document.querySelectorAll<HTMLInputElement>('.onoffswitch-checkbox'));
+            const shown = boxes.slice(0, 4).map((box) => {
+              const label = box.nextElementSibling as HTMLElement | null;
+              if (!label?.classList.contains('onoffswitch-label')) return '-';
+              if (getComputedStyle(label).visibility !== 'visible' || label.getClientRects().length === 0) return '-';
+              const sliding = label.getAnimations({ subtree: true }).length > 0;
+              return `${box.checked ? 'ON' : 'OFF'}${sliding ? ' sliding' : ''}`;
+            });
+            if (shown.length > 0 && frames.at(-1) !== shown.join()) frames.push(shown.join());
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+      },
+    });
+    if (again) await screen.goto('config.html');
+    await screen.page.waitForFunction(() => document.querySelectorAll('#autoRefreshCB:checked').length > 0);
+    await settle(screen.page, sim);
+    const frames = await screen.page.evaluate(() => (window as unknown as { __switchFrames: string[] }).__switchFrames);
+    expect(frames.filter((frame) => frame !== '-,-,-,-')).toEqual(['ON,ON,ON,ON']);
+  });
+
   it('"Online" turned off on an emulator makes the next screen offline', async () => {
     screen = await newScreen(browser, sim, { path: 'config.html', device: { platform: 'iOS', virtual: true } });
     const { page } = screen;

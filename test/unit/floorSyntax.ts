@@ -96,6 +96,17 @@ function propertyName(node: Node): string | undefined {
   return undefined;
 }
 
+/**
+ * The text of a string written out in full: a quoted literal, or a template literal without expressions, which is
+ * how the release build writes a `RegExp` argument for the iOS target.
+ */
+function constantText(node: Node): string | undefined {
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  const quasis = node.quasis as Array<{ value: { cooked: string | null } }> | undefined;
+  if (node.type === 'TemplateLiteral' && quasis?.length === 1) return quasis[0]?.value.cooked ?? undefined;
+  return undefined;
+}
+
 /** Everything in a built file that Safari 16.0 lacks, each with its place in the file. */
 export function newerThanFloor(code: string): string[] {
   const found: string[] = [];
@@ -106,9 +117,9 @@ export function newerThanFloor(code: string): string[] {
       for (const what of newerPatternSyntax(pattern, flags)) at(what);
     } else if ((node.type === 'NewExpression' || node.type === 'CallExpression') && isNode(node.callee)) {
       const [source, flags] = node.arguments as Node[];
-      if ((node.callee as Node).name === 'RegExp' && source?.type === 'Literal' && typeof source.value === 'string') {
-        const flagText = flags?.type === 'Literal' && typeof flags.value === 'string' ? flags.value : '';
-        for (const what of newerPatternSyntax(source.value, flagText)) at(what);
+      const pattern = source && constantText(source);
+      if ((node.callee as Node).name === 'RegExp' && pattern !== undefined) {
+        for (const what of newerPatternSyntax(pattern, (flags && constantText(flags)) ?? '')) at(what);
       }
     } else if (node.type === 'MemberExpression') {
       const name = propertyName(node);

@@ -33,6 +33,12 @@ describe('the scan for what the iOS floor lacks', () => {
     ],
     ['a pattern built from text', 'new RegExp("(?<=a)b","g")', 1],
     ['a pattern built by a call', 'RegExp("(?<!a)b")', 1],
+    [
+      'the lone-surrogate pattern as the release build writes it',
+      'x.replace(RegExp(`[\\\\uD800-\\\\uDBFF](?![\\\\uDC00-\\\\uDFFF])|(?<![\\\\uD800-\\\\uDBFF])[\\\\uDC00-\\\\uDFFF]`,`g`),``)',
+      1,
+    ],
+    ['the v flag in a template literal', 'new RegExp(`[a--b]`,`v`)', 1],
     ['Object.groupBy', 'Object.groupBy(a,b)', 1],
     ['Promise.withResolvers in brackets', 'Promise["withResolvers"]()', 1],
     ['toWellFormed', 's.toWellFormed()', 1],
