@@ -295,7 +295,7 @@ describe('local database', () => {
     };
   }
 
-  it('a connection lost under the screen: the read finds nothing, the next operations open the database again', async () => {
+  it('a connection lost under the screen is opened again for the read that meets it and the operations after', async () => {
     const factory = new IDBFactory();
     const connection = catchConnection(factory);
     platform = fakePlatform({ indexedDB: factory, now: () => now });
@@ -309,8 +309,57 @@ describe('local database', () => {
     data.storeCache('VMS_StationData', 'after');
     data.retrieveCache('VMS_StationData', (text) => copies.push(text));
     await settle();
-    expect(copies).toEqual(['', 'after']);
+    expect(copies).toEqual(['before', 'after']);
     expect(platform.page.errors).toEqual([]);
+  });
+
+  it('a connection lost just before the settings announcement: a feed reading during it still reads', async () => {
+    const factory = new IDBFactory();
+    const connection = catchConnection(factory);
+    platform = fakePlatform({ indexedDB: factory, now: () => now });
+    platform.http.answer(`${RELAY}eocDetails`, 'network');
+    const screen = composeTestScreen(platform, {});
+    screen.mobile.domLoaded = true;
+    const delivered: string[] = [];
+    // A page's own module registers for the announcement before the data module arrives.
+    screen.ctx.bus.on(SCREEN, 'data:readSettings', () =>
+      screen.ctx.modules.VeltmarData?.checkCache(
+        'Incident',
+        (record) => delivered.push(record.responseText),
+        `${SITE}c.cfm/eoc/cfc/eoc.cfc?method=getEOCDetails&includeExercise=true`,
+        false,
+      ),
+    );
+    arrive(screen.ctx);
+    await settle();
+    // Closed under the screen, as the system does: the connection says so.
+    const lost = connection();
+    lost.close();
+    lost.onclose?.call(lost, new Event('close'));
+    screen.mobile.settings = {};
+    screen.ctx.bus.emit(SCREEN, 'data:readSettings');
+    await settle();
+    expect(delivered).toEqual(['network']);
+  });
+
+  it('settings that cannot be read are not taken for a first run: the screen goes on without its database', async () => {
+    const factory = new IDBFactory();
+    const first = await dataScreen(fakePlatform({ indexedDB: factory }));
+    first.data.updateSetting('PushIncident', 'off');
+    await settle();
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
+      throw Object.assign(new Error('unreadable'), { name: 'UnknownError' });
+    });
+    const { data } = await dataScreen(fakePlatform({ indexedDB: factory }));
+    const read = await settings(data);
+    data.updateSettings([['PushIncident', 'on']]);
+    await settle();
+    vi.restoreAllMocks();
+    expect(read).toEqual({});
+    expect(data.hasDatabase()).toBe(false);
+    expect(await settings((await dataScreen(fakePlatform({ indexedDB: factory }))).data)).toEqual({
+      PushIncident: 'off',
+    });
   });
 
   it('closes its connection when another screen upgrades the database, and goes on without it', async () => {
@@ -444,6 +493,15 @@ describe('cached fetch', () => {
       1,
     ],
     ['a minute in the future: fresh', -60_000, [['stored', NOW + 60_000, true]], 0],
+    [
+      'a time that is no number: stale',
+      Number.NaN,
+      [
+        ['stored', Number.NaN, true],
+        ['network', undefined, undefined],
+      ],
+      1,
+    ],
     [
       'further in the future (stored while the clock ran ahead): stale',
       -60_001,

@@ -63,14 +63,12 @@ export class VeltmarData implements VeltmarDataApi {
    */
   private on_open(opened: OpenedDatabase | undefined): void {
     this.opening = false;
-    const held = this.held;
-    this.held = [];
     if (!opened) {
-      this.unavailable = true;
-      this.ctx.platform.page.logError('VeltmarData::init the database cannot be opened');
-      for (const operation of held) operation.without();
+      this.giveUp();
       return;
     }
+    const held = this.held;
+    this.held = [];
     const { db, first } = opened;
     this.db = db;
     this.watch(db);
@@ -97,6 +95,18 @@ export class VeltmarData implements VeltmarDataApi {
       db.close();
       this.lost(db);
     };
+  }
+
+  /** No database on this screen from now on: what is held, and every later operation, gets an empty one's answer. */
+  private giveUp(): void {
+    this.unavailable = true;
+    this.db?.close();
+    this.db = undefined;
+    this.first.clear();
+    this.ctx.platform.page.logError('VeltmarData::init the database cannot be opened');
+    const held = this.held;
+    this.held = [];
+    for (const operation of held) operation.without();
   }
 
   private lost(db: IDBDatabase): void {
@@ -135,6 +145,7 @@ export class VeltmarData implements VeltmarDataApi {
       },
       isKeptVersionsKey(dataType) ? undefined : (records) => recordOf(records, dataType),
       nothing,
+      () => this.retrieveCache(dataType, callback),
     );
   }
 
@@ -152,6 +163,7 @@ export class VeltmarData implements VeltmarDataApi {
       // The first read left the kept versions out: the whole store is read anew.
       undefined,
       () => callback([]),
+      () => this.retrieveAllCache(callback),
     );
   }
 
@@ -263,7 +275,13 @@ export class VeltmarData implements VeltmarDataApi {
         callback(settings);
       },
       (records) => records as readonly SettingRecord[],
-      () => callback({}),
+      // Settings that cannot be read are not an empty store: taken as one, the first-run defaults would be written
+      // over the user's own. The screen goes on as without a database.
+      () => {
+        this.giveUp();
+        callback({});
+      },
+      () => this.readSettings(callback),
     );
   }
 
@@ -338,7 +356,8 @@ export class VeltmarData implements VeltmarDataApi {
     const again = () => this.readCopy(dataType, handler, url, mode, onFailed);
     const db = this.db;
     if (!db && !this.unavailable) {
-      if (this.settingsRead) {
+      // The shell keeps the settings before it announces them: a read issued during the announcement counts too.
+      if (this.settingsRead || this.ctx.modules.VeltmarMobile.settings !== undefined) {
         // A connection lost after the start-up: read once it is open again, or from the network without it.
         this.openOrHold(again, again);
       } else {
@@ -382,6 +401,7 @@ export class VeltmarData implements VeltmarDataApi {
       },
       (records) => recordOf(records, dataType),
       network,
+      again,
     );
   }
 
@@ -478,8 +498,9 @@ export class VeltmarData implements VeltmarDataApi {
   /**
    * One read of a store: from the records of the open's first read while they still hold (`fromFirst` picks the
    * answer out of them; without it the first read does not hold the answer), else in a transaction of its own.
-   * Either way the callback comes later; reads of the same kind arrive in issue order. A read that fails counts as
-   * finding nothing (`nothing`), so that a feed goes on to the network rather than show nothing.
+   * Either way the callback comes later; reads of the same kind arrive in issue order. A read that meets a lost
+   * connection is issued again (`again`) once the database is open anew; one that fails otherwise counts as finding
+   * nothing (`nothing`), so that a feed goes on to the network rather than show nothing.
    */
   private read<T>(
     db: IDBDatabase,
@@ -488,6 +509,7 @@ export class VeltmarData implements VeltmarDataApi {
     callback: (result: T) => void,
     fromFirst: ((records: readonly unknown[]) => T) | undefined,
     nothing: () => void,
+    again: () => void,
   ): void {
     const first = this.first.get(storeName);
     if (first && fromFirst) {
@@ -497,7 +519,7 @@ export class VeltmarData implements VeltmarDataApi {
       return;
     }
     const failed = () => this.later(nothing);
-    const transaction = this.begin(db, storeName, 'readonly', undefined, failed);
+    const transaction = this.begin(db, storeName, 'readonly', again, failed);
     if (!transaction) return;
     let request: IDBRequest;
     try {
@@ -509,7 +531,9 @@ export class VeltmarData implements VeltmarDataApi {
     request.onsuccess = () => this.deliver(() => callback(request.result as T));
     request.onerror = (event) => {
       event.preventDefault();
-      this.deliver(nothing);
+      // The connection closed while the read was under way: it is read again on the connection opened anew.
+      if (this.db !== db && !this.unavailable) again();
+      else this.deliver(nothing);
     };
   }
 

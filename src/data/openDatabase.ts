@@ -86,9 +86,15 @@ function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | un
     };
     request.onsuccess = () => {
       answer();
+      const db = request.result;
       // An open that succeeds after the screen went on without it would only hold up the next upgrade.
-      if (givenUp) request.result.close();
-      else resolve(readFirst(request.result));
+      if (givenUp) {
+        db.close();
+        return;
+      }
+      // Until the data module watches the connection itself, another tab's upgrade is not held up by it either.
+      db.onversionchange = () => db.close();
+      resolve(readFirst(db));
     };
     request.onerror = (event) => {
       answer();

@@ -209,13 +209,16 @@ export function withVersion(
 /**
  * The history after a stored copy was read back, or undefined when it holds the copy's version already. A screen left
  * within moments of an answer can store the copy and lose the write of its version; the next screen that reads the
- * copy keeps the version then, as received when the copy was stored.
+ * copy keeps the version then, as received when the copy was stored. A copy stored before the newest version kept
+ * (another tab kept a later one meanwhile) is not the one lost, and is not kept after it.
  */
 export function withStoredCopy(
   history: readonly AlertVersion[],
   copy: ReceivedVersion,
   storedAt: number,
 ): AlertVersion[] | undefined {
+  const newest = history.at(-1);
+  if (newest && !(storedAt > newest.receivedAt)) return undefined;
   if (copy.inForce) {
     const entry = fitted(copy, true, storedAt);
     if (history.some((kept) => sameVersion(kept, entry))) return undefined;

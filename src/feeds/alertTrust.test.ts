@@ -125,6 +125,35 @@ describe('the versions kept beside the stored copy', () => {
     expect(await history(platform)).toHaveLength(2);
   });
 
+  it.each([
+    ['an incident', incidentText({ title: 'First' })],
+    ['nothing in force', incidentText(false)],
+  ])(
+    'a copy (%s) stored before the newest kept version, kept by another tab meanwhile, is not kept after it',
+    async (_name, copy) => {
+      const platform = fakePlatform({ now: () => NOW });
+      const kept = [
+        { receivedAt: NOW - HOUR, ...version('First') },
+        { receivedAt: NOW - 60_000, ...version('Second') },
+      ];
+      await seedStore(
+        platform.indexedDB as IDBFactory,
+        [
+          { DataType: 'Incident', SerializedData: copy, LastUpdated: NOW - 2 * 60_000 },
+          { DataType: HISTORY_KEYS.notification, SerializedData: writeHistory(kept), LastUpdated: NOW - 60_000 },
+        ],
+        QUIET_SETTINGS,
+      );
+      platform.http.answer(ADVISORY_RELAY, advisoryText(false));
+      await startAlertScreen(platform, 'index');
+      await settle();
+      expect((await history(platform)).map(({ title, inForce }) => [title, inForce])).toEqual([
+        ['First', true],
+        ['Second', true],
+      ]);
+    },
+  );
+
   it('two versions received in one moment are both kept, each read and written in one transaction', async () => {
     const platform = fakePlatform({ now: () => NOW });
     const { screen } = await startAlertScreen(platform, 'secondaryadvisory');

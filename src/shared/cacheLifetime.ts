@@ -12,5 +12,7 @@ export const FUTURE_TOLERANCE = 60 * 1000;
  * and so is one up to `FUTURE_TOLERANCE` in the future; the cached fetch and the age line read copies alike.
  */
 export function hasOutlived(lastUpdated: number, now: number, lifetime = CACHE_LIFETIME): boolean {
+  // A time that is no number (a damaged record, another format's field) dates nothing: such a copy is read again.
+  if (!Number.isFinite(lastUpdated)) return true;
   return now - lastUpdated > lifetime || lastUpdated - now > FUTURE_TOLERANCE;
 }

@@ -18,8 +18,10 @@ describe('refresh cycle', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function screen(settings: Record<string, string> | undefined) {
+  /** `alerts`: a screen that shows the alerts (home and the detail screens), as most of these are. */
+  function screen(settings: Record<string, string> | undefined, alerts = true) {
     const composed = composeTestScreen(platform, {});
+    if (alerts) composed.ctx.modules.Alert = {};
     composed.mobile.settings = settings;
     composed.ctx.bus.on(SCREEN, 'data:refresh', () => refreshes++);
     return composed.mobile;
@@ -91,18 +93,30 @@ describe('refresh cycle', () => {
     },
   );
 
-  it('a refresh held offline is made by the next screen of the tab, once online', () => {
+  const tabScreen = (alerts: boolean) => screen({}, alerts);
+
+  it('a refresh held offline is made by the next screen of the tab that shows alerts, once online', () => {
     if (platform.bridge) platform.bridge.connection = 'none';
-    screen({}).refreshData(false);
-    const offline = screen({});
-    offline.connectivity.resumeHeldRefresh();
+    tabScreen(true).refreshData(false);
+    tabScreen(true).connectivity.resumeHeldRefresh();
     expect(refreshes).toBe(0);
     if (platform.bridge) platform.bridge.connection = 'wifi';
-    const online = screen({});
+    // The settings screen, online, reads no alerts: the note waits for a screen that does.
+    tabScreen(false).connectivity.resumeHeldRefresh();
+    expect(refreshes).toBe(0);
+    const online = tabScreen(true);
     online.connectivity.resumeHeldRefresh();
     online.connectivity.resumeHeldRefresh();
     expect(refreshes).toBe(1);
-    expect(screen({}).connectivity.refreshPending).toBe(false);
+    tabScreen(true).connectivity.resumeHeldRefresh();
+    expect(refreshes).toBe(1);
+  });
+
+  it('a push on a screen without alerts is made again by the next screen that shows them', () => {
+    tabScreen(false).refreshData(false);
+    expect(refreshes).toBe(1);
+    tabScreen(true).connectivity.resumeHeldRefresh();
+    expect(refreshes).toBe(2);
   });
 
   it('the online event keeps an armed timer, and arms for the time that remains', () => {

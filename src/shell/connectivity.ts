@@ -79,7 +79,14 @@ export class Connectivity {
   refreshData(askedByUser = true): void {
     this.clearTimer();
     if (this.isOnline()) {
-      if (this.refreshPending) this.holdRefresh(false);
+      // A screen that shows no alerts reads none: the refresh is noted for the next screen that does, whose copies
+      // may still look fresh and would not be read otherwise.
+      if (this.ctx.modules.Alert === undefined) {
+        this.refreshPending = false;
+        this.sessionStorage()?.setItem(HELD_REFRESH_KEY, '1');
+      } else if (this.refreshPending) {
+        this.holdRefresh(false);
+      }
       this.refreshNextRefresh = undefined;
       this.ctx.bus.emit(SCREEN, 'data:refresh');
       this.checkTimer();
@@ -96,7 +103,7 @@ export class Connectivity {
    * holding it. Every screen starts afresh, so the note is kept in the tab's session storage.
    */
   resumeHeldRefresh(): void {
-    if (!this.sessionStorage()?.getItem(HELD_REFRESH_KEY)) return;
+    if (!this.sessionStorage()?.getItem(HELD_REFRESH_KEY) || this.ctx.modules.Alert === undefined) return;
     this.refreshPending = true;
     if (this.isOnline()) this.refreshData(false);
   }
