@@ -39,7 +39,23 @@ export interface Page {
   reportError(error: unknown): void;
   /** Asks the browser to keep this origin's storage under storage pressure; a refusal changes nothing. */
   requestPersistentStorage(): void;
+  /**
+   * Keeps the content area out of view while the stored copies are read, when a screen has started here before
+   * (else nothing is stored to wait for), for `CONTENT_HOLD_CAP_MS` at most.
+   */
+  holdContent(): void;
+  /** Puts the content area in view, as it stands: its stored copies, or its placeholders. */
+  revealContent(): void;
 }
+
+/** The longest the content area is held out of view while the database is read. */
+export const CONTENT_HOLD_CAP_MS = 500;
+
+/** The root's class that keeps the content area out of view (the frame's style sheet). */
+const HOLD_CLASS = 'holdContent';
+
+/** Set in local storage once a screen has announced its settings here: from then on the database holds copies. */
+const STARTED_KEY = 'veltmarStartedHere';
 
 export function errorReportOf(error: unknown, url = '', line: number | string = ''): ErrorReport {
   if (error instanceof Error) {
@@ -52,6 +68,8 @@ export function errorReportOf(error: unknown, url = '', line: number | string = 
 export class BrowserPage implements Page {
   private handler: ((report: ErrorReport) => void) | undefined;
   private listening = false;
+  private startedHere = false;
+  private holdCap: TimerHandle | undefined;
 
   constructor(readonly window: Window & typeof globalThis) {}
 
@@ -162,6 +180,31 @@ export class BrowserPage implements Page {
       );
     } catch {
       // A WebView that refuses the question outright keeps the ordinary, evictable storage.
+    }
+  }
+
+  holdContent(): void {
+    try {
+      // Local storage answers at once, where the database answers only after the first paint.
+      this.startedHere = this.window.localStorage.getItem(STARTED_KEY) === '1';
+    } catch {
+      return; // Storage that the browser refuses holds nothing back.
+    }
+    if (!this.startedHere) return;
+    this.document.documentElement.classList.add(HOLD_CLASS);
+    this.holdCap = this.window.setTimeout(() => this.revealContent(), CONTENT_HOLD_CAP_MS);
+  }
+
+  revealContent(): void {
+    this.document.documentElement.classList.remove(HOLD_CLASS);
+    if (this.holdCap !== undefined) this.window.clearTimeout(this.holdCap);
+    this.holdCap = undefined;
+    if (this.startedHere) return;
+    this.startedHere = true;
+    try {
+      this.window.localStorage.setItem(STARTED_KEY, '1');
+    } catch {
+      // Without local storage every start shows its placeholders, as a first one does.
     }
   }
 

@@ -6,6 +6,13 @@ export const RECORDER_PATH = '/__webkit/recorder.js';
 /** A page that shows one screen in a frame of a given size, for a browser whose window cannot be sized. */
 export const FRAME_PATH = '/__webkit/frame.html';
 
+/** How many frames from a page's first script on the recorder reads: at 60 per second, its first two seconds. */
+const FRAMES_RECORDED = 120;
+
+/** What the recorder read just before one painted frame. */
+export type RecordedFrame =
+  { content: false } | { content: true; held: boolean; texts: Record<string, string>; links: number };
+
 /**
  * Runs first in every page, before the app's own script: the WebDriver of these browsers reports neither page
  * errors nor the console, and an error of the start-up itself comes before any script a test could run. Alerts are
@@ -30,6 +37,28 @@ const RECORDER = `(() => {
     consoleLog(...args);
   };
   window.alert = (message) => seen.dialogs.push(String(message));
+  // What each of the first frames shows, read just before it is painted: whether the content area is in view and,
+  // by id, what its elements say (cut short; the frame test looks for placeholders, not whole texts).
+  const frames = [];
+  window.__webkitFrames = frames;
+  const record = () => {
+    const content = document.getElementById('content');
+    if (!content) {
+      frames.push({ content: false });
+    } else {
+      const texts = {};
+      for (const element of content.querySelectorAll('[id]')) texts[element.id] = (element.textContent || '').slice(0, 60);
+      const links = content.querySelector('.extraLinks');
+      frames.push({
+        content: true,
+        held: getComputedStyle(content).visibility === 'hidden',
+        texts,
+        links: links ? links.childElementCount : -1,
+      });
+    }
+    if (frames.length < ${FRAMES_RECORDED}) requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
 })();
 `;
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
 import { freePort } from '../browser/harness.ts';
 import { chosenEngines, type Driver, type Engine, type EngineName, startDriver } from './engines.ts';
-import { FRAME_PATH, type RecordingProxy, startRecordingProxy } from './recordingProxy.ts';
+import { FRAME_PATH, type RecordedFrame, type RecordingProxy, startRecordingProxy } from './recordingProxy.ts';
 import type { WebDriverSession } from './webDriver.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -36,6 +36,8 @@ export interface WebKitScreen {
   click(selector: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
   seen(): Promise<Seen>;
+  /** What the page's first frames showed, as the recorder read them. */
+  frames(): Promise<RecordedFrame[]>;
   /** Waits on the page's own clock until the simulator's log has stayed unchanged for a second. */
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -167,6 +169,7 @@ function openScreen(session: WebDriverSession, engine: Engine, appUrl: string, s
     },
     type: (selector, text) => session.type(selector, text),
     seen: () => run(() => (window as unknown as { __webkitSeen: Seen }).__webkitSeen),
+    frames: () => run(() => (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames),
     settle: async () => {
       const deadline = Date.now() + 20_000;
       for (;;) {
