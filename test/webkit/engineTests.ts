@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import type { EngineName } from './engines.ts';
-import type { RecordedFrame } from './recordingProxy.ts';
+import { PLACEHOLDERS, shownFrames } from './placeholders.ts';
 import { engineChosen, IOS, type Size, type WebKitScreen, webkitSuite } from './webkitSuite.ts';
 
 /** iOS mode at the sizes of an iPhone upright, an iPad sideways and an iPhone sideways. */
@@ -61,39 +61,6 @@ const SCREENS: Array<[page: string, shown: () => boolean]> = [
       (document.body.textContent ?? '').includes('Advisory'),
   ],
 ];
-
-/** A frame in which the content area was in view, as the recorder read it. */
-type ShownFrame = Extract<RecordedFrame, { content: true }>;
-
-/** What a frame of the two alert detail screens shows in place of the stored alert, if anything. */
-const detailPlaceholders = (frame: ShownFrame) => [
-  frame.texts.secondaryHeader ? '' : 'an empty title',
-  frame.texts.secondaryPageContent ? '' : 'an empty text',
-];
-
-/** The screens that show stored copies, and what a frame of each shows in place of one, by what a user sees. */
-const PLACEHOLDERS: Array<[page: string, placeholders: (frame: ShownFrame) => string[]]> = [
-  [
-    'index.html',
-    (frame) => [
-      frame.texts.notifyDate === 'LOADING...' ? 'the notification row "LOADING..."' : '',
-      frame.texts.advisoryDate === 'LOADING...' ? 'the advisory row "LOADING..."' : '',
-      (frame.texts.VMSWeatherDiv ?? '').includes('Central Yard #21') ? '' : 'no station',
-      frame.texts.fireLevel ? '' : 'an empty fire level',
-      frame.links > 0 ? '' : 'no links',
-    ],
-  ],
-  ['secondaryNotification.html', detailPlaceholders],
-  ['secondaryAdvisory.html', detailPlaceholders],
-];
-
-/** Each frame that showed the content area, by its place among the page's frames, with the placeholders in it. */
-async function shownFrames(screen: WebKitScreen, placeholders: (frame: ShownFrame) => string[]) {
-  const frames = await screen.frames();
-  return frames.flatMap((frame, index) =>
-    frame.content && !frame.held ? [{ index, placeholders: placeholders(frame).filter(Boolean) }] : [],
-  );
-}
 
 /** Whether the frame is complete: the version stamp shown and the settings announced to the modules. */
 async function started(screen: WebKitScreen): Promise<boolean> {
@@ -370,16 +337,20 @@ export function engineTests(name: EngineName): void {
         await openStarted(screen, page);
         await screen.settle();
         await openStarted(screen, page);
-        const shown = await shownFrames(screen, placeholders);
+        const shown = shownFrames(await screen.frames(), placeholders);
         expect(shown.length).toBeGreaterThan(0);
         expect(shown.at(-1)?.placeholders).toEqual([]);
-        expect(shown.filter((frame) => frame.placeholders.length > 0)).toEqual([]);
+        expect(
+          shown
+            .filter((frame) => frame.placeholders.length > 0)
+            .map(({ index, placeholders }) => ({ index, placeholders })),
+        ).toEqual([]);
       });
 
       it('a cold start shows its placeholders in its first frame', async () => {
         const screen = await open(SIZES[0] as Size);
         await openStarted(screen, page);
-        const [first] = await shownFrames(screen, placeholders);
+        const [first] = shownFrames(await screen.frames(), placeholders);
         expect(first?.index).toBe((await screen.frames()).findIndex((frame) => frame.content));
         expect(first?.placeholders.length).toBeGreaterThan(0);
       });
