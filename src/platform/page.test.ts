@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserPage, CONTENT_HOLD_CAP_MS } from './page.ts';
+import { BrowserPage } from './page.ts';
 
 /** A window whose only part is the storage manager, or none. */
 function windowWith(storage: Partial<StorageManager> | undefined): Window & typeof globalThis {
@@ -83,69 +83,50 @@ describe('document-loaded event', () => {
 });
 
 describe('content hold', () => {
-  /** A window with local storage (or one that refuses it), a root element's classes and timers the test runs. */
+  /** A window with local storage (or one that refuses it) and a root element's classes. */
   function holdingWindow(stored: Map<string, string> | 'refused') {
     const classes = new Set<string>();
-    const timers = new Map<number, { fn: () => void; ms: number }>();
-    let nextTimer = 1;
-    const storage = {
-      getItem: (key: string) => (stored === 'refused' ? fail() : (stored.get(key) ?? null)),
-      setItem: (key: string, value: string) => (stored === 'refused' ? fail() : stored.set(key, value)),
-    };
-    const fail = (): never => {
+    const refuse = (): never => {
       throw new DOMException('refused', 'SecurityError');
+    };
+    const kept = stored === 'refused' ? new Map<string, string>() : stored;
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => kept.set(key, value),
     };
     const window = {
       get localStorage() {
-        return stored === 'refused' ? fail() : storage;
+        return stored === 'refused' ? refuse() : storage;
       },
       document: {
-        documentElement: {
-          classList: { add: (name: string) => classes.add(name), remove: (name: string) => classes.delete(name) },
-        },
+        documentElement: { classList: { add: (name: string) => classes.add(name) } },
       },
-      setTimeout: (fn: () => void, ms: number) => {
-        timers.set(nextTimer, { fn, ms });
-        return nextTimer++;
-      },
-      clearTimeout: (handle: number) => timers.delete(handle),
     } as unknown as Window & typeof globalThis;
-    return { window, held: () => classes.has('holdContent'), timers };
+    return { window, shown: () => classes.has('showContent') };
   }
 
   it.each([
-    ['the first start here', new Map<string, string>(), false],
-    ['a start after one that announced its settings', new Map([['veltmarStartedHere', '1']]), true],
-    ['a start where local storage is refused', 'refused' as const, false],
-  ])('%s: held %s', (_start, stored, held) => {
-    const { window, held: isHeld, timers } = holdingWindow(stored);
+    ['the first start here', new Map<string, string>(), true],
+    ['a start after one that announced its settings', new Map([['veltmarStartedHere', '1']]), false],
+    ['a start where local storage is refused', 'refused' as const, true],
+  ])('%s: content shown at once %s', (_start, stored, shown) => {
+    const { window, shown: isShown } = holdingWindow(stored);
     new BrowserPage(window).holdContent();
-    expect(isHeld()).toBe(held);
-    expect([...timers.values()].map(({ ms }) => ms)).toEqual(held ? [CONTENT_HOLD_CAP_MS] : []);
+    expect(isShown()).toBe(shown);
   });
 
-  it('comes into view when revealed, and the next start here is held', () => {
+  it('a held start comes into view when revealed; after a first start, the next one is held', () => {
     const stored = new Map<string, string>();
     const first = holdingWindow(stored);
     const page = new BrowserPage(first.window);
     page.holdContent();
     page.revealContent();
-    expect(first.held()).toBe(false);
+    expect(first.shown()).toBe(true);
     const next = holdingWindow(stored);
-    new BrowserPage(next.window).holdContent();
-    expect(next.held()).toBe(true);
-  });
-
-  it('comes into view at the cap when nothing reveals it, and a reveal before the cap ends the timer', () => {
-    const stored = new Map([['veltmarStartedHere', '1']]);
-    const capped = holdingWindow(stored);
-    new BrowserPage(capped.window).holdContent();
-    for (const { fn } of capped.timers.values()) fn();
-    expect(capped.held()).toBe(false);
-    const revealed = holdingWindow(stored);
-    const page = new BrowserPage(revealed.window);
-    page.holdContent();
-    page.revealContent();
-    expect({ held: revealed.held(), timers: revealed.timers.size }).toEqual({ held: false, timers: 0 });
+    const nextPage = new BrowserPage(next.window);
+    nextPage.holdContent();
+    expect(next.shown()).toBe(false);
+    nextPage.revealContent();
+    expect(next.shown()).toBe(true);
   });
 });

@@ -40,19 +40,16 @@ export interface Page {
   /** Asks the browser to keep this origin's storage under storage pressure; a refusal changes nothing. */
   requestPersistentStorage(): void;
   /**
-   * Keeps the content area out of view while the stored copies are read, when a screen has started here before
-   * (else nothing is stored to wait for), for `CONTENT_HOLD_CAP_MS` at most.
+   * Shows the content area at once unless a screen has started here before: then the database holds stored copies,
+   * and the content area stays out of view (the frame's style sheet holds it, for 500 ms at most) until they are drawn.
    */
   holdContent(): void;
   /** Puts the content area in view, as it stands: its stored copies, or its placeholders. */
   revealContent(): void;
 }
 
-/** The longest the content area is held out of view while the database is read. */
-export const CONTENT_HOLD_CAP_MS = 500;
-
-/** The root's class that keeps the content area out of view (the frame's style sheet). */
-const HOLD_CLASS = 'holdContent';
+/** The root's class that puts the content area in view (the frame's style sheet holds it until then). */
+const SHOW_CLASS = 'showContent';
 
 /** Set in local storage once a screen has announced its settings here: from then on the database holds copies. */
 const STARTED_KEY = 'veltmarStartedHere';
@@ -69,7 +66,6 @@ export class BrowserPage implements Page {
   private handler: ((report: ErrorReport) => void) | undefined;
   private listening = false;
   private startedHere = false;
-  private holdCap: TimerHandle | undefined;
 
   constructor(readonly window: Window & typeof globalThis) {}
 
@@ -188,17 +184,13 @@ export class BrowserPage implements Page {
       // Local storage answers at once, where the database answers only after the first paint.
       this.startedHere = this.window.localStorage.getItem(STARTED_KEY) === '1';
     } catch {
-      return; // Storage that the browser refuses holds nothing back.
+      this.startedHere = false; // Storage that the browser refuses: every start is shown as a first one.
     }
-    if (!this.startedHere) return;
-    this.document.documentElement.classList.add(HOLD_CLASS);
-    this.holdCap = this.window.setTimeout(() => this.revealContent(), CONTENT_HOLD_CAP_MS);
+    if (!this.startedHere) this.show();
   }
 
   revealContent(): void {
-    this.document.documentElement.classList.remove(HOLD_CLASS);
-    if (this.holdCap !== undefined) this.window.clearTimeout(this.holdCap);
-    this.holdCap = undefined;
+    this.show();
     if (this.startedHere) return;
     this.startedHere = true;
     try {
@@ -206,6 +198,10 @@ export class BrowserPage implements Page {
     } catch {
       // Without local storage every start shows its placeholders, as a first one does.
     }
+  }
+
+  private show(): void {
+    this.document.documentElement.classList.add(SHOW_CLASS);
   }
 
   private deliver(report: ErrorReport): void {
