@@ -7,7 +7,8 @@ import { freePort } from '../test/browser/harness.ts';
 import { chosenEngines, type Driver, type EngineName, startDriver } from '../test/webkit/engines.ts';
 import startDisplay from '../test/webkit/globalSetup.ts';
 import { PLACEHOLDERS, type ShownFrame, shownFrames } from '../test/webkit/placeholders.ts';
-import { type RecordedFrame, type RecordingProxy, startRecordingProxy } from '../test/webkit/recordingProxy.ts';
+import { FRAMES_RECORDED, recordedFrames } from '../test/webkit/frameRecorder.ts';
+import { type RecordingProxy, startRecordingProxy } from '../test/webkit/recordingProxy.ts';
 import { openScreen, type WebKitScreen } from '../test/webkit/webkitScreen.ts';
 import { buildApp } from './buildApp.ts';
 import { median } from './median.ts';
@@ -54,10 +55,6 @@ function paintTime(): number {
   return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
 }
 
-function recordedFrames(): RecordedFrame[] {
-  return (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames;
-}
-
 /** Waits until the recorder has seen a frame with every panel's data (or has stopped recording), then reads it. */
 async function measure(screen: WebKitScreen, placeholders: (frame: ShownFrame) => string[]): Promise<WebKitLoad> {
   const deadline = Date.now() + 10_000;
@@ -65,7 +62,7 @@ async function measure(screen: WebKitScreen, placeholders: (frame: ShownFrame) =
     const frames = await screen.run(recordedFrames);
     const shown = shownFrames(frames, placeholders);
     const data = shown.find((frame) => frame.placeholders.length === 0);
-    if (data || Date.now() > deadline || frames.length >= 120) {
+    if (data || Date.now() > deadline || frames.length >= FRAMES_RECORDED) {
       return {
         firstFrame: frames.find((frame) => frame.content)?.at ?? Number.NaN,
         dataFrame: data?.at ?? Number.NaN,

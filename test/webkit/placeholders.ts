@@ -1,4 +1,4 @@
-import type { RecordedFrame } from './recordingProxy.ts';
+import type { RecordedFrame } from './frameRecorder.ts';
 
 /** A frame in which the content area was in view, as the recorder read it. */
 export type ShownFrame = Extract<RecordedFrame, { content: true }>;

@@ -1,18 +1,11 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FRAMES_RECORDED, recordFrames } from './frameRecorder.ts';
 
 /** The recorder's address on the app's own origin, so that the pages' policy (script-src 'self') lets it run. */
 export const RECORDER_PATH = '/__webkit/recorder.js';
 /** A page that shows one screen in a frame of a given size, for a browser whose window cannot be sized. */
 export const FRAME_PATH = '/__webkit/frame.html';
-
-/** How many frames from a page's first script on the recorder reads: at 60 per second, its first two seconds. */
-const FRAMES_RECORDED = 120;
-
-/** What the recorder read just before one painted frame, and the frame's time from the navigation's start (ms). */
-export type RecordedFrame =
-  | { at: number; content: false }
-  | { at: number; content: true; held: boolean; texts: Record<string, string>; links: number };
 
 /**
  * Runs first in every page, before the app's own script: the WebDriver of these browsers reports neither page
@@ -38,29 +31,7 @@ const RECORDER = `(() => {
     consoleLog(...args);
   };
   window.alert = (message) => seen.dialogs.push(String(message));
-  // What each of the first frames shows, read just before it is painted (at the frame's time): whether the content area is in view and,
-  // by id, what its elements say (cut short; the frame test looks for placeholders, not whole texts).
-  const frames = [];
-  window.__webkitFrames = frames;
-  const record = (at) => {
-    const content = document.getElementById('content');
-    if (!content) {
-      frames.push({ at, content: false });
-    } else {
-      const texts = {};
-      for (const element of content.querySelectorAll('[id]')) texts[element.id] = (element.textContent || '').slice(0, 60);
-      const links = content.querySelector('.extraLinks');
-      frames.push({
-        at,
-        content: true,
-        held: getComputedStyle(content).visibility === 'hidden',
-        texts,
-        links: links ? links.childElementCount : -1,
-      });
-    }
-    if (frames.length < ${FRAMES_RECORDED}) requestAnimationFrame(record);
-  };
-  requestAnimationFrame(record);
+  (${recordFrames.toString()})(${FRAMES_RECORDED});
 })();
 `;
 

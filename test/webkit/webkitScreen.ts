@@ -1,6 +1,7 @@
 import type { Simulator } from '../../sim/simulator.ts';
 import type { Engine } from './engines.ts';
-import { FRAME_PATH, type RecordedFrame } from './recordingProxy.ts';
+import { type RecordedFrame, recordedFrames } from './frameRecorder.ts';
+import { FRAME_PATH } from './recordingProxy.ts';
 import type { WebDriverSession } from './webDriver.ts';
 
 /** What the recorder saw on the screen's page: uncaught errors, unhandled rejections, console errors, alerts. */
@@ -84,7 +85,7 @@ export function openScreen(session: WebDriverSession, engine: Engine, appUrl: st
     },
     type: (selector, text) => session.type(selector, text),
     seen: () => run(() => (window as unknown as { __webkitSeen: Seen }).__webkitSeen),
-    frames: () => run(() => (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames),
+    frames: () => run(recordedFrames),
     settle: async () => {
       const deadline = Date.now() + 20_000;
       for (;;) {

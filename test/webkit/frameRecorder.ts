@@ -1,0 +1,43 @@
+/** How many frames from a page's first script on the recorder reads: at 60 per second, its first two seconds. */
+export const FRAMES_RECORDED = 120;
+
+/** What the recorder read just before one painted frame, and the frame's time from the navigation's start (ms). */
+export type RecordedFrame =
+  | { at: number; content: false }
+  | { at: number; content: true; held: boolean; texts: Record<string, string>; links: number };
+
+/**
+ * Runs first in a page (its source is put in the page as it stands): what each of the first `limit` frames shows,
+ * read in the frame's animation callback, just before it is painted, into `window.__webkitFrames`: whether the
+ * content area is in view and, by id, what its elements say (cut short: the frame tests look for placeholders).
+ */
+export function recordFrames(limit: number): void {
+  const frames: RecordedFrame[] = [];
+  (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames = frames;
+  const record = (at: number) => {
+    const content = document.getElementById('content');
+    if (!content) {
+      frames.push({ at, content: false });
+    } else {
+      const texts: Record<string, string> = {};
+      for (const element of Array.from(content.querySelectorAll('[id]'))) {
+        texts[element.id] = (element.textContent ?? '').slice(0, 60);
+      }
+      const links = content.querySelector('.extraLinks');
+      frames.push({
+        at,
+        content: true,
+        held: getComputedStyle(content).visibility === 'hidden',
+        texts,
+        links: links ? links.childElementCount : -1,
+      });
+    }
+    if (frames.length < limit) requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+}
+
+/** The frames the recorder has read so far, in the page. */
+export function recordedFrames(): RecordedFrame[] {
+  return (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames;
+}
