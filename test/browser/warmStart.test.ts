@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FRAMES_RECORDED, recordedFrames, recordFrames } from '../webkit/frameRecorder.ts';
+import { FRAME_RECORDER, FRAMES_RECORDED, recordedFrames } from '../webkit/frameRecorder.ts';
 import { PLACEHOLDERS, shownFrames } from '../webkit/placeholders.ts';
 import { browserSuite } from './browserSuite.ts';
 import { settle } from './settle.ts';
@@ -24,7 +24,7 @@ describe('the first frames in Chromium', () => {
       const screen = await suite.open({ path: page, viewport: 'phone', device: { platform: 'iOS' } });
       // Quiet: every answer of the first start has been read and stored.
       await settle(screen.page, suite.sim);
-      await screen.context.addInitScript(recordFrames, FRAMES_RECORDED);
+      await screen.context.addInitScript({ content: FRAME_RECORDER });
       await screen.goto(`${page}?${IOS}`);
       await expect.poll(async () => (await screen.page.evaluate(recordedFrames)).length).toBe(FRAMES_RECORDED);
       const shown = shownFrames(await screen.page.evaluate(recordedFrames), placeholders);
@@ -53,7 +53,7 @@ describe('the first frames in Chromium', () => {
           request.onerror = () => fail(request.error);
         }),
     );
-    await screen.context.addInitScript(recordFrames, FRAMES_RECORDED);
+    await screen.context.addInitScript({ content: FRAME_RECORDER });
     await screen.goto(`index.html?${IOS}`);
     const frames = await contentInView(screen.page);
     expect(frames.some((frame) => frame.content && frame.held)).toBe(true);

@@ -7,22 +7,21 @@ export type RecordedFrame =
   | { at: number; content: true; held: boolean; texts: Record<string, string>; links: number };
 
 /**
- * Runs first in a page (its source is put in the page as it stands): what each of the first `limit` frames shows,
- * read in the frame's animation callback, just before it is painted, into `window.__webkitFrames`: whether the
- * content area is in view and, by id, what its elements say (cut short: the frame tests look for placeholders).
+ * Runs first in a page: what each of its first frames shows, read in the frame's animation callback, just before it
+ * is painted, into `window.__webkitFrames`: whether the content area is in view and, by id, what its elements say
+ * (cut short: the frame tests look for placeholders). Kept as the page's own text, so that no build step of the
+ * test's code (helpers that a compiler adds) reaches the page.
  */
-export function recordFrames(limit: number): void {
-  const frames: RecordedFrame[] = [];
-  (window as unknown as { __webkitFrames: RecordedFrame[] }).__webkitFrames = frames;
-  const record = (at: number) => {
+export const FRAME_RECORDER = `(() => {
+  const frames = [];
+  window.__webkitFrames = frames;
+  const record = (at) => {
     const content = document.getElementById('content');
     if (!content) {
       frames.push({ at, content: false });
     } else {
-      const texts: Record<string, string> = {};
-      for (const element of Array.from(content.querySelectorAll('[id]'))) {
-        texts[element.id] = (element.textContent ?? '').slice(0, 60);
-      }
+      const texts = {};
+      for (const element of content.querySelectorAll('[id]')) texts[element.id] = (element.textContent || '').slice(0, 60);
       const links = content.querySelector('.extraLinks');
       frames.push({
         at,
@@ -32,10 +31,11 @@ export function recordFrames(limit: number): void {
         links: links ? links.childElementCount : -1,
       });
     }
-    if (frames.length < limit) requestAnimationFrame(record);
+    if (frames.length < ${FRAMES_RECORDED}) requestAnimationFrame(record);
   };
   requestAnimationFrame(record);
-}
+})();
+`;
 
 /** The frames the recorder has read so far, in the page. */
 export function recordedFrames(): RecordedFrame[] {
