@@ -7,7 +7,7 @@ export type RecordedFrame =
   | { at: number; content: true; held: boolean; texts: Record<string, string>; links: number };
 
 /**
- * Runs first in a page: what each of its first frames shows, read in the frame's animation callback, just before it
+ * Runs first in a page: what each of its first frames shows of the page, read in the frame's animation callback, just before it
  * is painted, into `window.__webkitFrames`: whether the content area is in view and, by id, what its elements say
  * (cut short: the frame tests look for placeholders). Kept as the page's own text, so that no build step of the
  * test's code (helpers that a compiler adds) reaches the page.
@@ -15,9 +15,18 @@ export type RecordedFrame =
 export const FRAME_RECORDER = `(() => {
   const frames = [];
   window.__webkitFrames = frames;
+  // WebKit runs animation callbacks before the style sheets of the page's head have loaded, but paints nothing of
+  // the page until they have: such a frame shows none of its content. The sheets a script attaches later (once the
+  // page has been parsed) hold no painting back.
+  let parsedSheets;
+  document.addEventListener('DOMContentLoaded', () => {
+    parsedSheets = Array.from(document.querySelectorAll('link[rel="stylesheet"]'));
+  });
+  const styled = () =>
+    (parsedSheets || Array.from(document.querySelectorAll('link[rel="stylesheet"]'))).every((link) => link.sheet);
   const record = (at) => {
     const content = document.getElementById('content');
-    if (!content) {
+    if (!content || !styled()) {
       frames.push({ at, content: false });
     } else {
       const texts = {};
