@@ -129,6 +129,24 @@ function preloadModuleChunks(): Plugin {
   };
 }
 
+/**
+ * A connection warmed to each server's origin while the page and the shell start, so that the first read of the
+ * site and of the relay does not wait for its own DNS, TCP and TLS. The reads are CORS fetches without
+ * credentials, which the browser sends on connections of their own: the hints say so (`crossorigin`).
+ */
+export function preconnectTags(addresses: { site: string; relay: string }): HtmlTagDescriptor[] {
+  const origins = new Set([new URL(addresses.site).origin, new URL(addresses.relay).origin]);
+  return [...origins].map((origin) => ({
+    tag: 'link',
+    attrs: { rel: 'preconnect', href: origin, crossorigin: true },
+    injectTo: 'head',
+  }));
+}
+
+function warmServerConnections(addresses: { site: string; relay: string }): Plugin {
+  return { name: 'warm-server-connections', transformIndexHtml: () => preconnectTags(addresses) };
+}
+
 /** The module id of the build's preload helper, which wraps every dynamic import of a browser build. */
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 
@@ -215,7 +233,13 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [framedPages(), plainDynamicImports(), versionFile(), preloadModuleChunks()],
+    plugins: [
+      framedPages(),
+      plainDynamicImports(),
+      versionFile(),
+      preloadModuleChunks(),
+      warmServerConnections({ site, relay }),
+    ],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,

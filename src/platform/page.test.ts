@@ -81,3 +81,52 @@ describe('document-loaded event', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('content hold', () => {
+  /** A window with local storage (or one that refuses it) and a root element's classes. */
+  function holdingWindow(stored: Map<string, string> | 'refused') {
+    const classes = new Set<string>();
+    const refuse = (): never => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+    const kept = stored === 'refused' ? new Map<string, string>() : stored;
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => kept.set(key, value),
+    };
+    const window = {
+      get localStorage() {
+        return stored === 'refused' ? refuse() : storage;
+      },
+      document: {
+        documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      },
+    } as unknown as Window & typeof globalThis;
+    return { window, shown: () => classes.has('showContent') };
+  }
+
+  it.each([
+    ['the first start here', new Map<string, string>(), true],
+    ['a start after one that announced its settings', new Map([['veltmarStartedHere', '1']]), false],
+    ['a start where local storage is refused', 'refused' as const, true],
+  ])('%s: content shown at once %s', (_start, stored, shown) => {
+    const { window, shown: isShown } = holdingWindow(stored);
+    new BrowserPage(window).holdContent();
+    expect(isShown()).toBe(shown);
+  });
+
+  it('a held start comes into view when revealed; after a first start, the next one is held', () => {
+    const stored = new Map<string, string>();
+    const first = holdingWindow(stored);
+    const page = new BrowserPage(first.window);
+    page.holdContent();
+    page.revealContent();
+    expect(first.shown()).toBe(true);
+    const next = holdingWindow(stored);
+    const nextPage = new BrowserPage(next.window);
+    nextPage.holdContent();
+    expect(next.shown()).toBe(false);
+    nextPage.revealContent();
+    expect(next.shown()).toBe(true);
+  });
+});

@@ -39,7 +39,20 @@ export interface Page {
   reportError(error: unknown): void;
   /** Asks the browser to keep this origin's storage under storage pressure; a refusal changes nothing. */
   requestPersistentStorage(): void;
+  /**
+   * Shows the content area at once unless a screen has started here before: then the database holds stored copies,
+   * and the content area stays out of view (the frame's style sheet holds it, for 500 ms at most) until they are drawn.
+   */
+  holdContent(): void;
+  /** Puts the content area in view, as it stands: its stored copies, or its placeholders. */
+  revealContent(): void;
 }
+
+/** The root's class that puts the content area in view (the frame's style sheet holds it until then). */
+const SHOW_CLASS = 'showContent';
+
+/** Set in local storage once a screen has announced its settings here: from then on the database holds copies. */
+const STARTED_KEY = 'veltmarStartedHere';
 
 export function errorReportOf(error: unknown, url = '', line: number | string = ''): ErrorReport {
   if (error instanceof Error) {
@@ -52,6 +65,7 @@ export function errorReportOf(error: unknown, url = '', line: number | string = 
 export class BrowserPage implements Page {
   private handler: ((report: ErrorReport) => void) | undefined;
   private listening = false;
+  private startedHere = false;
 
   constructor(readonly window: Window & typeof globalThis) {}
 
@@ -163,6 +177,31 @@ export class BrowserPage implements Page {
     } catch {
       // A WebView that refuses the question outright keeps the ordinary, evictable storage.
     }
+  }
+
+  holdContent(): void {
+    try {
+      // Local storage answers at once, where the database answers only after the first paint.
+      this.startedHere = this.window.localStorage.getItem(STARTED_KEY) === '1';
+    } catch {
+      this.startedHere = false; // Storage that the browser refuses: every start is shown as a first one.
+    }
+    if (!this.startedHere) this.show();
+  }
+
+  revealContent(): void {
+    this.show();
+    if (this.startedHere) return;
+    this.startedHere = true;
+    try {
+      this.window.localStorage.setItem(STARTED_KEY, '1');
+    } catch {
+      // Without local storage every start shows its placeholders, as a first one does.
+    }
+  }
+
+  private show(): void {
+    this.document.documentElement.classList.add(SHOW_CLASS);
   }
 
   private deliver(report: ErrorReport): void {

@@ -128,6 +128,8 @@ export class VeltmarMobile implements VeltmarMobileApi {
     const push = this.ctx.modules.VeltmarPush;
     if (token && push) push.token = token;
     this.ctx.bus.emit(SCREEN, 'data:readSettings');
+    // The stored copies the listeners asked for are drawn in this task's microtasks, before the next paint.
+    this.ctx.platform.page.revealContent();
   }
 
   setupInitialDefaults(): void {

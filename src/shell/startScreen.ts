@@ -14,6 +14,8 @@ function chooseBridge(window: Window & typeof globalThis): PhoneBridge | undefin
 /** Composes this page's screen from the browser's layers and registers its entry rule. */
 export function startScreen(): ComposedScreen {
   const platform = browserPlatform(window, chooseBridge(window));
+  // Before the browser's first paint, which in WebKit comes before the database has handed over the stored copies.
+  platform.page.holdContent();
   const screen = composeScreen(platform, { site: __SITE_BASE_URL__, relay: __RELAY_BASE_URL__ }, MODULE_FILES);
   screen.enter();
   return screen;

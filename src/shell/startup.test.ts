@@ -115,6 +115,20 @@ describe('start-up', () => {
     expect(platform.bridge?.splashHidden).toBe(true);
   });
 
+  it('keeps a held content area out of view until the settings are announced, and no longer', async () => {
+    platform.page.contentHeld = true;
+    const screen = start(modules([]));
+    const held: Array<[string, boolean]> = [];
+    screen.ctx.bus.on(SCREEN, 'app:modulesloaded', () => held.push(['app:modulesloaded', platform.page.contentHeld]));
+    screen.ctx.bus.on(SCREEN, 'data:readSettings', () => held.push(['data:readSettings', platform.page.contentHeld]));
+    await settle();
+    expect(held).toEqual([
+      ['app:modulesloaded', true],
+      ['data:readSettings', true],
+    ]);
+    expect(platform.page.contentHeld).toBe(false);
+  });
+
   it('stores the six defaults of a first run in one transaction: a screen left at once keeps all or none', async () => {
     const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
     try {

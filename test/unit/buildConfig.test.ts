@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseAddresses, buildStamp } from '../../vite.config.ts';
+import { baseAddresses, buildStamp, preconnectTags } from '../../vite.config.ts';
 
 describe('the base addresses of a build', () => {
   const site = 'https://site.example/';
@@ -32,6 +32,25 @@ describe('the base addresses of a build', () => {
     ['another scheme', { SITE_BASE_URL: 'ftp://site.example/' }, false, /HTTPS/],
   ])('refuses %s', (_name, env, release, message) => {
     expect(() => baseAddresses(env, release)).toThrow(message);
+  });
+});
+
+describe("the pages' connections warmed to the servers", () => {
+  it.each([
+    [
+      'a site and a relay of their own',
+      { site: 'https://site.example/', relay: 'https://relay.example/api/notifications/' },
+      ['https://site.example', 'https://relay.example'],
+    ],
+    [
+      'the relay on the site origin',
+      { site: 'http://127.0.0.1:8080/', relay: 'http://127.0.0.1:8080/relay/api/notifications/' },
+      ['http://127.0.0.1:8080'],
+    ],
+  ])('%s: one preconnect for each origin, for reads without credentials', (_name, addresses, origins) => {
+    expect(preconnectTags(addresses).map((tag) => tag.attrs)).toEqual(
+      origins.map((href) => ({ rel: 'preconnect', href, crossorigin: true })),
+    );
   });
 });
 

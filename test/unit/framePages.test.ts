@@ -112,9 +112,10 @@ describe('the seven pages as built', () => {
 
   it.each(SCREEN_NAMES)('%s is its own lines, as written, in exactly the frame', (name) => {
     const own = ownParts(withSharedParts(read(`${name}.html`)));
-    // The build points the page's script at its bundle and adds its style sheets and preload hints.
+    // The build points the page's script at its bundle and adds its style sheets, preload and preconnect hints.
     const asWritten = readFileSync(join(out, `${name}.html`), 'utf8')
       .replace(/^ *<link rel="(stylesheet|modulepreload)" crossorigin href="\.\/assets\/[^"]+">\n/gm, '')
+      .replace(/^ *<link rel="preconnect" href="[^"]+" crossorigin>\n/gm, '')
       .replace(/<script type="module" crossorigin src="\.\/assets\/[^"]+">/, '<script type="module">');
     const head = own.head.replace(/<script type="module" src="\/src\/[^"]+">/, '<script type="module">');
     for (const lines of [head, own.body]) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import type { EngineName } from './engines.ts';
+import { PLACEHOLDERS, shownFrames } from './placeholders.ts';
 import { engineChosen, IOS, type Size, type WebKitScreen, webkitSuite } from './webkitSuite.ts';
 
 /** iOS mode at the sizes of an iPhone upright, an iPad sideways and an iPhone sideways. */
@@ -326,6 +327,35 @@ export function engineTests(name: EngineName): void {
         expect(await screen.run(() => document.getElementById('notifyHeader')?.textContent)).toBe(
           'INCIDENT NOTIFICATION',
         );
+        expect(await nothingWrong(screen)).toEqual(CLEAN);
+      });
+    });
+
+    describe.each(PLACEHOLDERS)('%s, in iOS mode on a phone', (page, placeholders) => {
+      it('a warm start paints no frame with a placeholder where a stored copy is shown', async () => {
+        const screen = await open(SIZES[0] as Size);
+        await openStarted(screen, page);
+        await screen.settle();
+        await openStarted(screen, page);
+        const shown = shownFrames(await screen.frames(), placeholders);
+        expect(shown.length).toBeGreaterThan(0);
+        expect(shown.at(-1)?.placeholders).toEqual([]);
+        expect(
+          shown
+            .filter((frame) => frame.placeholders.length > 0)
+            .map(({ index, placeholders }) => ({ index, placeholders })),
+        ).toEqual([]);
+      });
+
+      it('a cold start shows its placeholders in its first frame with the content in view', async () => {
+        const screen = await open(SIZES[0] as Size);
+        // The servers' answers held, as on a slow link: the simulator here answers before WPE's second frame.
+        for (const target of ['relay/', 'c.cfm/']) suite.sim.setFault({ target, action: 'hold' });
+        await screen.open(page);
+        await expect.poll(() => started(screen)).toBe(true);
+        const [first] = shownFrames(await screen.frames(), placeholders);
+        suite.sim.release();
+        expect(first?.placeholders.length).toBeGreaterThan(0);
         expect(await nothingWrong(screen)).toEqual(CLEAN);
       });
     });

@@ -1,5 +1,6 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FRAME_RECORDER } from './frameRecorder.ts';
 
 /** The recorder's address on the app's own origin, so that the pages' policy (script-src 'self') lets it run. */
 export const RECORDER_PATH = '/__webkit/recorder.js';
@@ -30,7 +31,7 @@ const RECORDER = `(() => {
     consoleLog(...args);
   };
   window.alert = (message) => seen.dialogs.push(String(message));
-})();
+  ${FRAME_RECORDER}})();
 `;
 
 function framePage(query: URLSearchParams): string {
