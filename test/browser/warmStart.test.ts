@@ -39,7 +39,7 @@ describe('the first frames in Chromium', () => {
     },
   );
 
-  it('a screen whose database never opens is held only for a moment, and then shows its placeholders', async () => {
+  it('a screen whose database cannot be opened comes into view and shows what the server says', async () => {
     const screen = await suite.open({ path: 'index.html', viewport: 'phone', device: { platform: 'iOS' } });
     await settle(screen.page, suite.sim);
     // A newer version of the database on the device, made from a page that holds no connection to it: this
@@ -55,14 +55,16 @@ describe('the first frames in Chromium', () => {
     );
     await screen.context.addInitScript({ content: FRAME_RECORDER });
     await screen.goto(`index.html?${IOS}`);
-    const frames = await contentInView(screen.page);
-    expect(frames.some((frame) => frame.content && frame.held)).toBe(true);
-    expect(
-      await screen.page.evaluate(() => [
-        document.getElementById('notifyDate')?.textContent,
-        document.getElementById('advisoryDate')?.textContent,
-      ]),
-    ).toEqual(['LOADING...', 'LOADING...']);
+    await contentInView(screen.page);
+    // The start-up goes on without the database: the feeds read the network.
+    await expect
+      .poll(() =>
+        screen.page.evaluate(() => [
+          document.getElementById('notifyDate')?.textContent,
+          document.getElementById('advisoryDate')?.textContent,
+        ]),
+      )
+      .toEqual(['12/23/2026 05:12 AM', '12/23/2026 04:50 AM']);
     expect(screen.pageErrors).toEqual([]);
   });
 });
