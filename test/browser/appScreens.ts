@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
-import { newScreen, type Screen, type ScreenOptions, serverRequests } from './harness.ts';
+import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -29,9 +29,8 @@ export const MENU_READY = () => document.getElementById('base-button')?.getAttri
  * Shows a screen in the tab with the scenario's data in place, as a user finds it: the diagnostics screen lists what
  * the home screen stored, and the people search shows the results of a search.
  */
-export async function showScreen(screen: Screen, sim: Simulator, name: string, query = 'simDevice=1'): Promise<void> {
+export async function showScreen(screen: Screen, name: string, query = 'simDevice=1'): Promise<void> {
   const first = name === 'debugPage' ? 'index' : name;
-  const since = sim.log().at(-1)?.seq ?? 0;
   if (!screen.page.url().includes(`/${first}.html`)) await screen.goto(`${first}.html?${query}`);
   await expect.poll(() => screen.page.evaluate(READY[first] ?? (() => true)), WAIT).toBe(true);
   if (first !== name) {
@@ -40,10 +39,14 @@ export async function showScreen(screen: Screen, sim: Simulator, name: string, q
   }
   await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
   if (name === 'peopleSearch') {
-    // Results to see too; the field sends nothing before the screen's modules have started.
-    await expect.poll(() => serverRequests(sim, { since }).some((line) => line.endsWith('/stations')), WAIT).toBe(true);
-    await screen.page.fill('#searchInput', 'a');
-    await expect.poll(() => screen.page.locator('#directoryResults tr').count(), WAIT).toBeGreaterThan(1);
+    // Results to see too; the field sends nothing before the screen's modules have started: typed again until then.
+    await expect
+      .poll(async () => {
+        await screen.page.fill('#searchInput', '');
+        await screen.page.fill('#searchInput', 'a');
+        return screen.page.locator('#directoryResults tr').count();
+      }, WAIT)
+      .toBeGreaterThan(1);
   }
 }
 
@@ -56,6 +59,6 @@ export async function openScreen(
 ): Promise<Screen> {
   const first = name === 'debugPage' ? 'index' : name;
   const screen = await newScreen(browser, sim, { ...options, path: `${first}.html` });
-  await showScreen(screen, sim, name);
+  await showScreen(screen, name);
   return screen;
 }

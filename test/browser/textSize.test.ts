@@ -182,7 +182,7 @@ describe('larger text as the phone sets it', () => {
 
     it.each(SCREENS)('%s: no text cut off or overlapping, no sideways scroll, controls reachable', async (name) => {
       suite.sim.setScenario('everything');
-      await showScreen(screen, suite.sim, name, 'simDevice=1&platform=Android');
+      await showScreen(screen, name, 'simDevice=1&platform=Android');
       const faults: string[] = [];
       for (const [w, h] of [
         [width, height],
