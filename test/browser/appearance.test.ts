@@ -39,15 +39,16 @@ function lightSurfaces(page: Page): Promise<string[]> {
   });
 }
 
-/** The colours that tell the alerts' and the fire danger's state: the rows, the level area and the red flag. */
+/** What tells the alerts' and the fire danger's state: the rows' and the level's colours, and the red flag shown. */
 function meaningColours(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ['notificationParent', 'notifyDiv', 'advisoryDiv', 'fireBannerDiv', 'fireRow', 'redFlagLink'].map((id) => {
-      const element = document.getElementById(id) as HTMLElement;
-      const style = getComputedStyle(element);
-      return `${id}: ${style.backgroundColor} ${style.color} ${element.checkVisibility()}`;
-    }),
-  );
+  return page.evaluate(() => {
+    const colours = ['notifyDiv', 'advisoryDiv', 'fireBannerDiv', 'fireRow'].map((id) => {
+      const style = getComputedStyle(document.getElementById(id) as HTMLElement);
+      return `${id}: ${style.backgroundColor} ${style.color}`;
+    });
+    const flag = document.getElementById('RedFlag') as HTMLImageElement;
+    return [...colours, `red flag: ${flag.checkVisibility({ opacityProperty: true }) && flag.naturalWidth > 0}`];
+  });
 }
 
 const VIEWPORTS: Viewport[] = ['phone', 'tablet'];
