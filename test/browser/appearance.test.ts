@@ -44,7 +44,8 @@ function meaningColours(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const colours = ['notifyDiv', 'advisoryDiv', 'fireBannerDiv', 'fireRow'].map((id) => {
       const style = getComputedStyle(document.getElementById(id) as HTMLElement);
-      return `${id}: ${style.backgroundColor} ${style.color}`;
+      // The fire row's own text colour is nowhere seen: the level area over it sets its own.
+      return `${id}: ${style.backgroundColor}${id === 'fireRow' ? '' : ` ${style.color}`}`;
     });
     const flag = document.getElementById('RedFlag') as HTMLImageElement;
     return [...colours, `red flag: ${flag.checkVisibility({ opacityProperty: true }) && flag.naturalWidth > 0}`];

@@ -40,7 +40,7 @@ function fanPlaces(page: Page): Promise<string[]> {
  */
 const MENU_MOTION: ReadonlyArray<[Motion, string[], string[]]> = [
   ['reduce', ['opacity'], ['opacity']],
-  ['no-preference', ['left', 'top'], ['left', 'opacity', 'top', 'transform']],
+  ['no-preference', ['left', 'top', 'transform'], ['left', 'opacity', 'top', 'transform']],
 ];
 
 describe('less motion, when the phone asks for it', () => {

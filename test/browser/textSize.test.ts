@@ -190,7 +190,7 @@ describe('larger text as the phone sets it', () => {
       ] as const) {
         await turnTo(screen.page, viewport, w, h);
         // The fan opens where it does at the default size: inside the screen but on a wide phone held sideways,
-        // where its geometry for wide screens reaches above the top (a fault left as it is; see the README).
+        // where its geometry for screens over 600 px wide reaches above the top at any text size.
         const fan = await fanPlaces(screen.page);
         if (fan.some((place) => place.includes('outside')) && !(w === 844 && h === 390)) {
           faults.push(`${w} x ${h}: the menu opens outside the screen: ${fan.join('; ')}`);
