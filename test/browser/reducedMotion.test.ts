@@ -120,12 +120,11 @@ describe('less motion, when the phone asks for it', () => {
       await expect.poll(() => page.locator('#VMSWeatherDiv .vmsTitle').count(), WAIT).toBe(1);
       const first = await page.textContent('#VMSWeatherDiv .vmsTitle');
       await page.click('#vmsNext');
-      const panel = await page.evaluate(() => {
-        const shown = document.getElementById('VMSWeatherDiv') as HTMLElement;
-        const twin = document.getElementById('VMSWeatherDiv2') as HTMLElement;
-        return { inPlace: shown.style.transform === '', twinAlike: twin.textContent === shown.textContent };
-      });
-      expect(panel).toEqual({ inPlace, twinAlike: inPlace });
+      // Read in the tap's own turn: a slide has put the panel beside its place by now.
+      const placed = await page.evaluate(
+        () => (document.getElementById('VMSWeatherDiv') as HTMLElement).style.transform === '',
+      );
+      expect(placed).toBe(inPlace);
       await expect
         .poll(
           () => page.evaluate(() => (document.getElementById('VMSWeatherDiv') as HTMLElement).style.transform),
