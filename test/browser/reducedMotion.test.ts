@@ -120,7 +120,7 @@ describe('less motion, when the phone asks for it', () => {
       await expect.poll(() => page.locator('#VMSWeatherDiv .vmsTitle').count(), WAIT).toBe(1);
       const first = await page.textContent('#VMSWeatherDiv .vmsTitle');
       await page.click('#vmsNext');
-      // Read in the tap's own turn: a slide has put the panel beside its place by now.
+      // Read just after the tap: a slide keeps the panel beside its place for a second.
       const placed = await page.evaluate(
         () => (document.getElementById('VMSWeatherDiv') as HTMLElement).style.transform === '',
       );
