@@ -7,8 +7,14 @@ const STEP_MS = 10;
 /**
  * Puts the element at `startOffset` pixels from its normal place at once, then moves it by `movement` back over
  * one second, eased by half a cosine, in whole pixels; the last step puts it exactly in place and calls `done`.
+ * When the phone asks for less motion, the element is in place and `done` called at once.
  */
 export function slidePanel(page: Page, element: HTMLElement, startOffset: number, movement: number, done: () => void) {
+  if (page.window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    element.style.transform = '';
+    done();
+    return;
+  }
   const began = page.now();
   const place = (offset: number) => {
     element.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;

@@ -3,6 +3,8 @@ import type { ScreenContext } from '../shared/modules.ts';
 /** The frame every screen shares: header, footer line and the shell's menu actions. */
 export class Frame {
   copyright = '2020';
+  /** The footer's height when it was last placed on a phone. */
+  private placedHeight = 0;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -62,6 +64,22 @@ export class Frame {
     version.id = 'versionNum';
     version.textContent = mobile.version;
     this.footerAppend(`Ostrel Veltmar Site Mobile Application \u00a9 ${this.copyright} version `, version);
+    this.followFooterHeight();
+  }
+
+  /**
+   * With the phone's larger text the footer grows to hold its lines: the content keeps clear of it (the sheet reads
+   * its height), and on a phone it is placed again by its new height. At the default text size it never changes.
+   */
+  private followFooterHeight(): void {
+    const footer = this.document.getElementById('footerText');
+    if (!footer) return;
+    const root = this.document.documentElement;
+    const { ResizeObserver } = this.ctx.platform.page.window as Window & typeof globalThis;
+    new ResizeObserver(() => {
+      root.style.setProperty('--footer-height', `${footer.offsetHeight}px`);
+      if (footer.style.position === 'fixed' && footer.offsetHeight !== this.placedHeight) this.resize();
+    }).observe(footer);
   }
 
   /** Adds the parts, as one line of white text, at the end of the footer's content. */
@@ -95,7 +113,8 @@ export class Frame {
     // Taken off the bottom edge only together with its new top, so that it never shows at its place in the flow.
     footer.style.position = 'fixed';
     footer.style.bottom = 'auto';
-    footer.style.top = `${(ios ? window.innerHeight : window.outerHeight) - footer.offsetHeight}px`;
+    this.placedHeight = footer.offsetHeight;
+    footer.style.top = `${(ios ? window.innerHeight : window.outerHeight) - this.placedHeight}px`;
   }
 
   homeClick(): void {

@@ -7,28 +7,10 @@ import { FEED_KEYS } from '../../sim/hostile/hostileCases.ts';
 import { serveMarkup } from '../../sim/hostile/markupAnswers.ts';
 import { browserSuite } from './browserSuite.ts';
 import { settle } from './settle.ts';
+import { MENU_READY, openScreen, READY, SCREENS } from './appScreens.ts';
 
 /** How long a screen may take to show its data, on a loaded machine. */
 const WAIT = { timeout: 10_000 };
-
-/** When each screen has drawn what its data and widgets give it. */
-const READY: Record<string, () => boolean> = {
-  index: () =>
-    document.getElementById('notifyDate')?.textContent !== 'LOADING...' &&
-    document.getElementById('advisoryDate')?.textContent !== 'LOADING...' &&
-    document.getElementById('fireLevel')?.textContent !== '' &&
-    document.querySelector('#VMSWeatherDiv .vmsTitle') !== null,
-  secondaryAdvisory: () => document.getElementById('secondaryHeader')?.textContent !== '',
-  secondaryNotification: () => document.getElementById('secondaryHeader')?.textContent !== '',
-  config: () => document.querySelectorAll('.onoffswitch-label').length > 0,
-  vms: () => document.querySelector('.SelectBoxReplacement') !== null,
-  peopleSearch: () => document.getElementById('searchInput') !== null,
-  debugPage: () => (document.getElementById('caches')?.children.length ?? 0) > 0,
-};
-const SCREENS = Object.keys(READY);
-
-/** The menu is wired and in the footer. */
-const MENU_READY = () => document.getElementById('base-button')?.getAttribute('aria-expanded') === 'false';
 
 /**
  * Every axe rule for WCAG 2.0, 2.1 and 2.2 at levels A and AA, axe's best practices, and its experimental rules
@@ -45,26 +27,6 @@ async function findings(page: Page): Promise<string[]> {
         `${violation.id} (${violation.impact}): ${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`,
     ),
   );
-}
-
-/** Opens a screen with the scenario's data in place: the diagnostics screen lists what the home screen stored. */
-async function openScreen(browser: Browser, sim: Simulator, name: string, viewport: Viewport) {
-  const first = name === 'debugPage' ? 'index' : name;
-  const since = sim.log().at(-1)?.seq ?? 0;
-  const screen = await newScreen(browser, sim, { viewport, path: `${first}.html` });
-  await expect.poll(() => screen.page.evaluate(READY[first] ?? (() => true)), WAIT).toBe(true);
-  if (first !== name) {
-    await screen.goto(`${name}.html?simDevice=1`);
-    await expect.poll(() => screen.page.evaluate(READY[name] ?? (() => true)), WAIT).toBe(true);
-  }
-  await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
-  if (name === 'peopleSearch') {
-    // Results to audit too; the field sends nothing before the screen's modules have started.
-    await expect.poll(() => serverRequests(sim, { since }).some((line) => line.endsWith('/stations')), WAIT).toBe(true);
-    await screen.page.fill('#searchInput', 'a');
-    await expect.poll(() => screen.page.locator('#directoryResults tr').count(), WAIT).toBeGreaterThan(1);
-  }
-  return screen;
 }
 
 /** No finding with the menu closed, then none with its fan open. */
@@ -107,7 +69,7 @@ describe('accessibility audit', () => {
     beforeEach(() => sim.setScenario(scenario));
 
     it.each(everyViewport(SCREENS))('%s on a %s has no finding, menu closed or open', async (name, viewport) => {
-      const screen = await openScreen(browser, sim, name, viewport);
+      const screen = await openScreen(browser, sim, name, { viewport });
       try {
         await expectNoFindingMenuClosedOrOpen(screen.page);
         expect(screen.pageErrors).toEqual([]);
@@ -120,7 +82,7 @@ describe('accessibility audit', () => {
       'vms with %s, on a %s, has no finding, the select overlay closed or open',
       async (_what, viewport, listed) => {
         if (!listed) sim.setFault({ target: 'stations', status: 500 });
-        const screen = await openScreen(browser, sim, 'vms', viewport);
+        const screen = await openScreen(browser, sim, 'vms', { viewport });
         try {
           if (listed) {
             await expect.poll(() => screen.page.textContent('#defaultVMSStation'), WAIT).toContain('Station #21');
@@ -144,7 +106,7 @@ describe('accessibility audit', () => {
     it.each(everyViewport(ALERT_SCREENS))(
       '%s on a %s, offline with copies two hours old, has no finding, menu closed or open',
       async (name, viewport) => {
-        const screen = await openScreen(browser, sim, 'index', viewport);
+        const screen = await openScreen(browser, sim, 'index', { viewport });
         try {
           await redateCache(screen.page, Date.now() - TWO_HOURS_MS);
           await screen.goto(`${name}.html?simDevice=1&connection=none`);
