@@ -10,7 +10,7 @@ export * as vms from '../feeds/vms.ts';
 export const OnOffSwitch = elementModule('input.onoffswitch-checkbox', () => import('../widgets/OnOffSwitch.ts'));
 export * as Utils from '../widgets/Utils.ts';
 export * as pathMenu from './pathMenu.ts';
-export * as pinchable from '../widgets/pinchable.ts';
+export * as pinchable from '../widgets/latePinchable.ts';
 export * as redFlagFire from '../feeds/redFlagFire.ts';
 export * as clickable from '../feeds/clickable.ts';
 export const SelectBox = elementModule('select', () => import('../widgets/SelectBox.ts'));

@@ -1,0 +1,45 @@
+import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { PinchableApi } from '../shared/widgetsApi.ts';
+
+/**
+ * The gesture recognizer as the module provides it: constructed as the recognizer is, it reads the recognizer's code
+ * only then, on the one screen that zooms, and hands it the element and the settings made meanwhile. The detail
+ * screen constructs it after it has asked for its stored copies, so the read never comes before their text.
+ */
+export class LatePinchable implements PinchableApi {
+  private settings: PinchableApi = { dontStopTouchMove: false, minMove: 3 };
+
+  constructor(ctx: ScreenContext, element: HTMLElement) {
+    import('./pinchable.ts').then(
+      ({ Pinchable }) => {
+        const recognizer = new Pinchable(ctx, element);
+        recognizer.dontStopTouchMove = this.settings.dontStopTouchMove;
+        recognizer.minMove = this.settings.minMove;
+        this.settings = recognizer;
+      },
+      (error: unknown) => ctx.platform.page.reportError(error),
+    );
+  }
+
+  get dontStopTouchMove(): boolean {
+    return this.settings.dontStopTouchMove;
+  }
+
+  set dontStopTouchMove(value: boolean) {
+    this.settings.dontStopTouchMove = value;
+  }
+
+  get minMove(): number {
+    return this.settings.minMove;
+  }
+
+  set minMove(value: number) {
+    this.settings.minMove = value;
+  }
+}
+
+export function arrive(ctx: ScreenContext): void {
+  ctx.modules.Pinchable = LatePinchable;
+}
+
+arrive satisfies ModuleFile['arrive'];
