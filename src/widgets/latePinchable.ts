@@ -3,8 +3,9 @@ import type { PinchableApi } from '../shared/widgetsApi.ts';
 
 /**
  * The gesture recognizer as the module provides it: constructed as the recognizer is, it reads the recognizer's code
- * only then, on the one screen that zooms, and hands it the element and the settings made meanwhile. The detail
- * screen constructs it after it has asked for its stored copies, so the read never comes before their text.
+ * only then, on the screens that zoom, and hands it the element and the settings made meanwhile. The detail screens
+ * construct it once they have asked for their stored copies: the file is fetched while the database answers, and
+ * its few class definitions are all that runs of it before a gesture.
  */
 export class LatePinchable implements PinchableApi {
   private settings: PinchableApi = { dontStopTouchMove: false, minMove: 3 };
