@@ -78,9 +78,11 @@ function framedPages(): Plugin {
 /**
  * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
  * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
- * when the shell imports it, in its stage. A chunk that cannot be fetched still fails its import. The build's own
- * preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module preload hints, which
- * a phone's web view does), and its helper is reduced to the import it wraps (`plainDynamicImports`).
+ * when the shell imports it, in its stage. What those chunks and the page's own code import at run time in turn is
+ * read later, on the screens that need it, and has no hint. A chunk that cannot be fetched still fails its import.
+ * The build's own preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module
+ * preload hints, which a phone's web view does), and its helper is reduced to the import it wraps
+ * (`plainDynamicImports`).
  */
 function preloadModuleChunks(): Plugin {
   return {
@@ -109,7 +111,10 @@ function preloadModuleChunks(): Plugin {
         };
         staticClosure(chunk, present);
         const wanted = new Set<string>();
+        // Only the shell's: what a screen's own code imports at run time comes after its first frame with data,
+        // and is read then, where it is needed.
         for (const name of present) {
+          if (byName(name)?.name !== 'startScreen') continue;
           for (const dynamic of byName(name)?.dynamicImports ?? []) {
             const imported = byName(dynamic);
             if (imported) staticClosure(imported, wanted);

@@ -237,3 +237,17 @@ describe('people search', () => {
     expect(lookups()).toEqual([]);
   });
 });
+
+describe("the search's code", () => {
+  it.each<[string, boolean]>([
+    ['peopleSearch.html', true],
+    ['index.html', false],
+    ['config.html', false],
+    ['debugPage.html', false],
+  ])('on %s is read with the module: %s', async (page, read) => {
+    showPageBody(document, page);
+    const { screenParts } = await import('./veltDirectory.ts');
+    const part = await screenParts(composeTestScreen(fakePlatform()).ctx);
+    expect(part?.name).toBe(read ? 'DirectorySearch' : undefined);
+  });
+});

@@ -1,32 +1,24 @@
-import type { HttpAnswer } from '../platform/http.ts';
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
-import { escapeText } from './escapeText.ts';
-import { telAddress } from './telAddress.ts';
-import { setLongText } from '../shared/longText.ts';
+import type { DirectorySearch } from './directorySearch.ts';
 
 const LOOKUP_PATH = 'c.cfm/veltmardirectory/cfc/veltmardirectory.cfc?method=lookupPerson';
 
-const REQUEST_HEADERS: Readonly<Record<string, string>> = {
-  Accept: 'application/json, text/plain, */*',
-  'Content-Type': 'application/x-www-form-urlencoded',
-};
-
-/** A member of a person record as text: a text or a number as the server wrote it; anything else counts as missing. */
-function memberText(record: unknown, name: 'NAME' | 'PHONE'): string {
-  if (typeof record !== 'object' || record === null) return '';
-  const value = (record as Record<string, unknown>)[name];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+const SEARCH_FIELD = 'input#searchInput';
 
 /** The phone directory search: the ways to its screen on every screen, and the search itself on `peopleSearch`. */
 export class VeltmarDirectory {
   phoneDirectory = LOOKUP_PATH;
   resultsLoc: HTMLElement | null = null;
-  /** The number of the latest request sent; an answer to an earlier one is out of date and dropped. */
-  private latestRequest = 0;
+  /** The search and its result table: on `peopleSearch` only. */
+  private readonly search: DirectorySearch | undefined;
 
-  constructor(readonly ctx: ScreenContext) {}
+  constructor(
+    readonly ctx: ScreenContext,
+    searchPart?: new (ctx: ScreenContext, place: VeltmarDirectory) => DirectorySearch,
+  ) {
+    this.search = searchPart && new searchPart(ctx, this);
+  }
 
   private get document(): Document {
     return this.ctx.platform.page.document;
@@ -44,7 +36,7 @@ export class VeltmarDirectory {
       this.ctx.bus.on(button, 'on:afterClick', () => this.showSearchScreen());
     }
     this.ctx.platform.bridge?.onSearchKey(() => this.guard(() => this.showSearchScreen()));
-    const field = document.querySelector<HTMLInputElement>('input#searchInput');
+    const field = document.querySelector<HTMLInputElement>(SEARCH_FIELD);
     if (field) {
       field.addEventListener('input', () => this.guard(() => this.onSearchInput(field)));
     }
@@ -61,59 +53,11 @@ export class VeltmarDirectory {
   }
 
   searchForPerson(text: string): void {
-    this.latestRequest += 1;
-    const request = this.latestRequest;
-    const url = this.phoneDirectory;
-    this.ctx.platform.http.post(url, `searchBy=${escapeText(text)}`, { ...REQUEST_HEADERS }).then(
-      (answer) => this.guard(() => this.on_lookupPerson(answer, url, request)),
-      () => {
-        // No answer at all (offline, server unreachable): the table keeps what it showed.
-      },
-    );
+    this.search?.searchForPerson(text);
   }
 
   on_searchDirectory(record: TransportRecord): void {
-    let people: unknown;
-    try {
-      people = JSON.parse(record.responseText);
-    } catch (error) {
-      if (error instanceof SyntaxError) return;
-      throw error;
-    }
-    // Any other JSON (null, an object) is no list of people: an empty table would tell the user that nobody
-    // matched, so the table keeps what it showed, as for a body that is not JSON.
-    if (!Array.isArray(people)) return;
-    this.resultsLoc?.replaceChildren(...people.map((person) => this.resultRow(person)));
-  }
-
-  private on_lookupPerson(answer: HttpAnswer, url: string, request: number): void {
-    if (answer.status < 200 || answer.status > 299) {
-      this.ctx.platform.page.logError('VeltmarDirectory::searchForPerson', answer.status, answer.statusText, url);
-      return;
-    }
-    // Answers may arrive out of order; only the latest text's results belong in the table.
-    if (request !== this.latestRequest) return;
-    this.on_searchDirectory({ responseText: answer.body });
-  }
-
-  private resultRow(person: unknown): HTMLTableRowElement {
-    const name = memberText(person, 'NAME');
-    const phone = memberText(person, 'PHONE');
-    const row = this.document.createElement('tr');
-    row.append(this.linkCell(name, phone, 'personName'), this.linkCell(phone, phone, 'personPhone'));
-    return row;
-  }
-
-  private linkCell(text: string, phone: string, className: string): HTMLTableCellElement {
-    const cell = this.document.createElement('td');
-    const link = this.document.createElement('a');
-    link.className = className;
-    link.href = telAddress(phone);
-    setLongText(link, text);
-    // A missing name or number would leave a link that no one sees and a screen reader reads as a bare link.
-    link.hidden = text === '';
-    cell.append(link);
-    return cell;
+    this.search?.on_searchDirectory(record);
   }
 
   /** Failures of page events and bridge callbacks go to the unexpected-error handler, as listeners' failures do. */
@@ -126,10 +70,17 @@ export class VeltmarDirectory {
   }
 }
 
-export function arrive(ctx: ScreenContext): void {
-  const module = new VeltmarDirectory(ctx);
+/** The search part, where the screen has the search field; its code is not loaded on the other screens. */
+export async function screenParts(ctx: ScreenContext): Promise<typeof DirectorySearch | undefined> {
+  if (!ctx.platform.page.document.querySelector(SEARCH_FIELD)) return undefined;
+  return (await import('./directorySearch.ts')).DirectorySearch;
+}
+
+export function arrive(ctx: ScreenContext, searchPart?: typeof DirectorySearch): void {
+  const module = new VeltmarDirectory(ctx, searchPart);
   ctx.modules.VeltmarDirectory = module;
   ctx.bus.on(SCREEN, 'data:readSettings', () => module.init());
 }
 
+screenParts satisfies NonNullable<ModuleFile['screenParts']>;
 arrive satisfies ModuleFile['arrive'];

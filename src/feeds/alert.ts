@@ -1,15 +1,12 @@
 import type { ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
-import { markTiming } from '../platform/markTiming.ts';
 import type { TimerHandle } from '../platform/page.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
-import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
-import { EarlierList } from './earlierList.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
-import { KeptVersions } from './keptVersions.ts';
 import { showStoredCopy } from './storedCopy.ts';
+import type { HandledAnswer, VersionLists } from './versionLists.ts';
 
 /**
  * The most the home panel's advisory part waits, once it is filled, for the notification's part above it: long
@@ -51,9 +48,11 @@ export class Alert {
   private incidentUnavailable = false;
   /** When the copy of each kind that this screen handled last was stored. */
   private readonly storedAt: Partial<Record<AlertKind, number>> = {};
-  /** The versions received of each kind, and the lists of the earlier ones that this screen shows. */
-  private readonly kept: KeptVersions;
-  private earlier: Partial<Record<AlertKind, EarlierList>> = {};
+  /**
+   * The versions received of each kind, and the lists of the earlier ones that this screen shows: their code is
+   * read at the first answer handled, so that the texts of the screen's start never wait for it.
+   */
+  private versions: Promise<VersionLists> | undefined;
   /** The last answer of each kind whose list was asked for: a list for an answer since replaced is not drawn. */
   private readonly listTurn: Record<AlertKind, number> = { advisory: 0, notification: 0 };
   /** The home panel's advisory part is kept unpainted at start (`holdAdvisory`), and when the hold ends at most. */
@@ -70,7 +69,6 @@ export class Alert {
     const { document, window } = ctx.platform.page;
     this.homePart = parts.home && new parts.home(document, window);
     this.detailPart = parts.detail && new parts.detail(document);
-    this.kept = new KeptVersions(ctx);
   }
 
   private get home(): HomeAlerts {
@@ -102,7 +100,6 @@ export class Alert {
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
-    this.earlier = this.earlierLists();
     if (this.pageLocation === 'index') this.holdAdvisory();
     this.checkAlerts();
     if (this.pageLocation !== 'index') this.setUpDetailScreen();
@@ -244,7 +241,7 @@ export class Alert {
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
     this.storedAt.advisory = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
-    this.keepVersion('advisory', advisoryVersion(answer), fromCache, this.storedAt.advisory);
+    this.keepVersion({ kind: 'advisory', answer }, fromCache, this.storedAt.advisory);
     this.announceShown();
   }
 
@@ -264,7 +261,7 @@ export class Alert {
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
     this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
-    this.keepVersion('notification', incidentVersion(answer), fromCache, this.storedAt.notification);
+    this.keepVersion({ kind: 'notification', answer }, fromCache, this.storedAt.notification);
     this.announceShown();
   }
 
@@ -297,48 +294,37 @@ export class Alert {
   }
 
   /** Where this screen lists earlier versions: under each text of the home panel, under a detail screen's text. */
-  private earlierLists(): Partial<Record<AlertKind, EarlierList>> {
+  private earlierPlaces(): Partial<Record<AlertKind, HTMLElement | null>> {
     const document = this.document;
-    const list = (kind: AlertKind, after: string) => {
-      const element = document.getElementById(after);
-      return element ? new EarlierList(document, kind, element) : undefined;
-    };
     if (this.pageLocation === 'index') {
       return {
-        notification: list('notification', 'notificationInformation'),
-        advisory: list('advisory', 'advisoryInformation'),
+        notification: document.getElementById('notificationInformation'),
+        advisory: document.getElementById('advisoryInformation'),
       };
     }
     const kind = this.pageLocation === 'secondaryadvisory' ? 'advisory' : 'notification';
-    return { [kind]: list(kind, 'secondaryPageContent') };
+    return { [kind]: document.getElementById('secondaryPageContent') };
   }
 
   /**
-   * Keeps a version that came from the network, whichever screen received it, and lists the earlier versions of
-   * the kind under the text once it is on the screen. A stored copy lists them, and is kept itself where it is
-   * missing from them (its screen was left before its version was written).
+   * Keeps the answer's version and lists the earlier ones (`VersionLists.keep`): a network answer's as soon as
+   * the code is there, in the order of the answers; a stored copy's from the next frame on.
    */
-  private keepVersion(
-    kind: AlertKind,
-    received: ReceivedVersion,
-    fromCache: boolean | undefined,
-    storedAt: number,
-  ): void {
-    const list = this.earlier[kind];
+  private keepVersion(handled: HandledAnswer, fromCache: boolean | undefined, storedAt: number): void {
+    const { kind } = handled;
     const turn = ++this.listTurn[kind];
-    const show =
-      list &&
-      ((history: AlertVersion[]) => {
-        // A stored copy's read can end after the next answer's record: that answer's list stands.
-        if (turn !== this.listTurn[kind]) return;
-        list.show(history, received);
-        markTiming(this.ctx.platform.page, `earlier:${kind}`);
-      });
-    if (!fromCache) this.kept.record(kind, received, show);
-    else if (show) {
-      const current = () => turn === this.listTurn[kind];
-      this.afterNextFrame(() => this.kept.readBack(kind, received, storedAt, current, show));
-    }
+    const current = () => turn === this.listTurn[kind];
+    this.versions ??= import('./versionLists.ts').then(
+      ({ VersionLists }) => new VersionLists(this.ctx, this.earlierPlaces()),
+    );
+    const versions = this.versions;
+    const keep = () =>
+      versions.then(
+        (lists) => lists.keep(handled, fromCache, storedAt, current),
+        (error: unknown) => this.ctx.platform.page.reportError(error),
+      );
+    if (fromCache) this.afterNextFrame(keep);
+    else keep();
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { ScreenContext } from '../shared/modules.ts';
 import type { DragMemo, PinchableApi, ZoomMemo } from '../shared/widgetsApi.ts';
 
 /** A point in page coordinates; an absent coordinate is NaN, so any arithmetic or comparison with it fails. */
@@ -229,9 +229,3 @@ export function wheelNotches(event: WheelEvent): number {
   if (mode === WHEEL_PIXELS) return (-deltaY * WHEEL_DELTA_PER_PIXEL) / WHEEL_NOTCH;
   return 0;
 }
-
-export function arrive(ctx: ScreenContext): void {
-  ctx.modules.Pinchable = Pinchable;
-}
-
-arrive satisfies ModuleFile['arrive'];

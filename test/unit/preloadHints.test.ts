@@ -32,7 +32,7 @@ describe('preload hints in the built pages', () => {
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it.each(PAGES)('%s hints the file of push and the one file of the second stage', (page) => {
+  it.each(PAGES)('%s hints the file of push and the one file of the second stage, not the parts read later', (page) => {
     const html = readFileSync(join(out, `${page}.html`), 'utf8');
     const preloaded = hints(html, 'modulepreload');
     // Push comes alone first, so it keeps a file of its own; the thirteen of the second stage share one.
@@ -41,7 +41,15 @@ describe('preload hints in the built pages', () => {
       expect(own, file).toHaveLength(1);
       expect(preloaded, file).toContain(`./assets/${own[0]}`);
     }
-    expect(chunks.filter((name) => SECOND_STAGE.some((module) => name.startsWith(`${module}-`)))).toEqual([]);
+    // Every module arrives from the second stage's file; a file named after one of them holds only code that the
+    // module reads later, on the screens with its elements: the stage's file never imports it as it loads.
+    const stage = readFileSync(
+      join(out, 'assets', chunks.find((name) => name.startsWith('secondStage-')) as string),
+      'utf8',
+    );
+    const later = chunks.filter((name) => SECOND_STAGE.some((module) => name.startsWith(`${module}-`)));
+    for (const part of later) expect(stage, part).not.toMatch(new RegExp(`from\\s*["'\`]\\./${part}`));
+    expect(later.filter((part) => preloaded.includes(`./assets/${part}`))).toEqual([]);
     expect(new Set(preloaded).size).toBe(preloaded.length);
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });

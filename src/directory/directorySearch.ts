@@ -1,0 +1,103 @@
+import type { HttpAnswer } from '../platform/http.ts';
+import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
+import { setLongText } from '../shared/longText.ts';
+import { escapeText } from './escapeText.ts';
+import { telAddress } from './telAddress.ts';
+
+const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json, text/plain, */*',
+  'Content-Type': 'application/x-www-form-urlencoded',
+};
+
+/** A member of a person record as text: a text or a number as the server wrote it; anything else counts as missing. */
+function memberText(record: unknown, name: 'NAME' | 'PHONE'): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const value = (record as Record<string, unknown>)[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Where the search asks and where it lists what it found: the directory module's address and result table. */
+export interface SearchPlace {
+  readonly phoneDirectory: string;
+  readonly resultsLoc: HTMLElement | null;
+}
+
+/** The search of the directory's screen and its result table, read only on that screen. */
+export class DirectorySearch {
+  /** The number of the latest request sent; an answer to an earlier one is out of date and dropped. */
+  private latestRequest = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly place: SearchPlace,
+  ) {}
+
+  private get document(): Document {
+    return this.ctx.platform.page.document;
+  }
+
+  searchForPerson(text: string): void {
+    this.latestRequest += 1;
+    const request = this.latestRequest;
+    const url = this.place.phoneDirectory;
+    this.ctx.platform.http.post(url, `searchBy=${escapeText(text)}`, { ...REQUEST_HEADERS }).then(
+      (answer) => this.guard(() => this.on_lookupPerson(answer, url, request)),
+      () => {
+        // No answer at all (offline, server unreachable): the table keeps what it showed.
+      },
+    );
+  }
+
+  on_searchDirectory(record: TransportRecord): void {
+    let people: unknown;
+    try {
+      people = JSON.parse(record.responseText);
+    } catch (error) {
+      if (error instanceof SyntaxError) return;
+      throw error;
+    }
+    // Any other JSON (null, an object) is no list of people: an empty table would tell the user that nobody
+    // matched, so the table keeps what it showed, as for a body that is not JSON.
+    if (!Array.isArray(people)) return;
+    this.place.resultsLoc?.replaceChildren(...people.map((person) => this.resultRow(person)));
+  }
+
+  private on_lookupPerson(answer: HttpAnswer, url: string, request: number): void {
+    if (answer.status < 200 || answer.status > 299) {
+      this.ctx.platform.page.logError('VeltmarDirectory::searchForPerson', answer.status, answer.statusText, url);
+      return;
+    }
+    // Answers may arrive out of order; only the latest text's results belong in the table.
+    if (request !== this.latestRequest) return;
+    this.on_searchDirectory({ responseText: answer.body });
+  }
+
+  private resultRow(person: unknown): HTMLTableRowElement {
+    const name = memberText(person, 'NAME');
+    const phone = memberText(person, 'PHONE');
+    const row = this.document.createElement('tr');
+    row.append(this.linkCell(name, phone, 'personName'), this.linkCell(phone, phone, 'personPhone'));
+    return row;
+  }
+
+  private linkCell(text: string, phone: string, className: string): HTMLTableCellElement {
+    const cell = this.document.createElement('td');
+    const link = this.document.createElement('a');
+    link.className = className;
+    link.href = telAddress(phone);
+    setLongText(link, text);
+    // A missing name or number would leave a link that no one sees and a screen reader reads as a bare link.
+    link.hidden = text === '';
+    cell.append(link);
+    return cell;
+  }
+
+  /** Failures of page events and bridge callbacks go to the unexpected-error handler, as listeners' failures do. */
+  private guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.ctx.platform.page.reportError(error);
+    }
+  }
+}
