@@ -102,6 +102,22 @@ async function holdIncidentAnswers(page: Page, sim: Simulator) {
   return { held, pass: () => (holding = false) };
 }
 
+/** Writes a record of the app's cache store, as an earlier screen (or an earlier build) would have left it. */
+function putCopy(page: Page, copy: CacheRecord): Promise<void> {
+  return page.evaluate(
+    (record) =>
+      new Promise<void>((done) => {
+        const open = indexedDB.open('VeltmarMobileDatabase');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('Cache', 'readwrite');
+          tx.objectStore('Cache').put(record);
+          tx.oncomplete = () => done(open.result.close());
+        };
+      }),
+    copy,
+  );
+}
+
 /** Lines of the console, every kind, as the app writes them. */
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -346,21 +362,11 @@ describe('faults a phone meets', () => {
       const screen = await suite.open({ viewport: 'phone', device: { platform: 'Android' } });
       const { page } = screen;
       await expect.poll(() => stored(page), WAIT).toMatchObject({ copy: 'nothing in force' });
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => {
-            const open = indexedDB.open('VeltmarMobileDatabase');
-            open.onsuccess = () => {
-              const tx = open.result.transaction('Cache', 'readwrite');
-              tx.objectStore('Cache').put({
-                DataType: 'Incident',
-                SerializedData: '{"Event":true,"Title":"older format"}',
-                LastUpdated: Date.now() - 2 * 3_600_000,
-              });
-              tx.oncomplete = () => done(open.result.close());
-            };
-          }),
-      );
+      await putCopy(page, {
+        DataType: 'Incident',
+        SerializedData: '{"Event":true,"Title":"older format"}',
+        LastUpdated: Date.now() - 2 * HOUR,
+      });
       suite.sim.setBody('eocDetails', incident('Shelter in place.'));
       const since = await screen.goto('index.html?simDevice=1&platform=Android');
       await expect.poll(() => notification(page), WAIT).toMatchObject({ text: 'Shelter in place.' });
@@ -368,17 +374,7 @@ describe('faults a phone meets', () => {
         'GET /relay/api/notifications/eocDetails',
       );
 
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => {
-            const open = indexedDB.open('VeltmarMobileDatabase');
-            open.onsuccess = () => {
-              const tx = open.result.transaction('Cache', 'readwrite');
-              tx.objectStore('Cache').put({ DataType: 'Incident', SerializedData: '{"Event":true}', LastUpdated: 1 });
-              tx.oncomplete = () => done(open.result.close());
-            };
-          }),
-      );
+      await putCopy(page, { DataType: 'Incident', SerializedData: '{"Event":true}', LastUpdated: 1 });
       await screen.goto('index.html?simDevice=1&platform=Android&connection=none');
       await expect.poll(() => page.textContent('#notifyDate'), WAIT).toBe('UNAVAILABLE');
       expectNoAlarm(screen);
@@ -460,18 +456,7 @@ describe('faults a phone meets', () => {
       await expect.poll(() => stored(page), WAIT).toEqual({ copy: 'First', kept: ['First'] });
       // What a screen left within moments of the second answer leaves: the copy written, its version not.
       const second = JSON.stringify(incident('Second'));
-      await page.evaluate(
-        (text) =>
-          new Promise<void>((done) => {
-            const open = indexedDB.open('VeltmarMobileDatabase');
-            open.onsuccess = () => {
-              const tx = open.result.transaction('Cache', 'readwrite');
-              tx.objectStore('Cache').put({ DataType: 'Incident', SerializedData: text, LastUpdated: Date.now() });
-              tx.oncomplete = () => done(open.result.close());
-            };
-          }),
-        second,
-      );
+      await putCopy(page, { DataType: 'Incident', SerializedData: second, LastUpdated: Date.now() });
       await screen.goto('secondaryNotification.html?simDevice=1&platform=Android');
       await expect.poll(() => stored(page), WAIT).toEqual({ copy: 'Second', kept: ['First', 'Second'] });
       await expect.poll(() => page.locator('#earlierNotification li').count(), WAIT).toBe(1);
