@@ -337,8 +337,9 @@ export function engineTests(name: EngineName): void {
         await openStarted(screen, page);
         await screen.settle();
         await openStarted(screen, page);
+        // The data can be in the page before the next frame has painted it: wait for a frame with the content in view.
+        await expect.poll(async () => shownFrames(await screen.frames(), placeholders).length).toBeGreaterThan(0);
         const shown = shownFrames(await screen.frames(), placeholders);
-        expect(shown.length).toBeGreaterThan(0);
         expect(shown.at(-1)?.placeholders).toEqual([]);
         expect(
           shown
@@ -353,6 +354,7 @@ export function engineTests(name: EngineName): void {
         for (const target of ['relay/', 'c.cfm/']) suite.sim.setFault({ target, action: 'hold' });
         await screen.open(page);
         await expect.poll(() => started(screen)).toBe(true);
+        await expect.poll(async () => shownFrames(await screen.frames(), placeholders).length).toBeGreaterThan(0);
         const [first] = shownFrames(await screen.frames(), placeholders);
         suite.sim.release();
         expect(first?.placeholders.length).toBeGreaterThan(0);
