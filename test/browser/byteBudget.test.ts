@@ -1,33 +1,18 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { overBudget, readByteBudget } from '../../bench/byteBudget.ts';
 import { type ScreenBytes, screenBytes } from '../../bench/screenBytes.ts';
 import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
+import { buildApp } from '../fixtures/appBuild.ts';
 import { launchBrowser } from './harness.ts';
-
-const ROOT = join(import.meta.dirname, '../..');
 
 let browser: Browser | undefined;
 let out: string | undefined;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'veltmar-budget-'));
   // The release build, as phones get it: its addresses are HTTPS, and it is only opened from its folder.
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'release', '--bypass-lock', '--logLevel', 'error'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      OUT_DIR: out,
-      SITE_BASE_URL: 'https://site.invalid/',
-      RELAY_BASE_URL: 'https://relay.invalid/api/notifications/',
-    },
-  });
-  if (build.status !== 0) throw new Error(`the release build failed: ${build.stderr}`);
+  out = buildApp({ site: 'https://site.invalid/', relay: 'https://relay.invalid/api/notifications/' });
   browser = await launchBrowser();
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FRAME_RECORDER, FRAMES_RECORDED, recordedFrames } from '../webkit/frameRecorder.ts';
-import { PLACEHOLDERS, shownFrames } from '../webkit/placeholders.ts';
+import { PLACEHOLDERS, placeholderFrames, shownFrames } from '../webkit/placeholders.ts';
 import { browserSuite } from './browserSuite.ts';
 import { settle } from './settle.ts';
 
@@ -30,11 +30,7 @@ describe('the first frames in Chromium', () => {
       const shown = shownFrames(await screen.page.evaluate(recordedFrames), placeholders);
       expect(shown.length).toBeGreaterThan(0);
       expect(shown.at(-1)?.placeholders).toEqual([]);
-      expect(
-        shown
-          .filter((frame) => frame.placeholders.length > 0)
-          .map(({ index, placeholders }) => ({ index, placeholders })),
-      ).toEqual([]);
+      expect(placeholderFrames(shown)).toEqual([]);
       expect(screen.pageErrors).toEqual([]);
     },
   );

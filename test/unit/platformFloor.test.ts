@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import floor from '../../platformFloor.json' with { type: 'json' };
 import { buildTarget } from '../../vite.config.ts';
+import { buildApp } from '../fixtures/appBuild.ts';
 import { newerPatternSyntax, newerThanFloor } from './floorSyntax.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -60,19 +59,8 @@ describe('the shipped code and the declared floor', () => {
   let out: string;
 
   beforeAll(() => {
-    out = mkdtempSync(join(tmpdir(), 'veltmar-release-'));
-    // The release build, as the phones get it; its own folder, so Vite's project lock is skipped.
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'release', '--bypass-lock', '--logLevel', 'error'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        OUT_DIR: out,
-        SITE_BASE_URL: 'https://site.test/',
-        RELAY_BASE_URL: 'https://relay.test/api/notifications/',
-      },
-    });
-    expect(build.status, build.stderr).toBe(0);
+    // The release build, as the phones get it.
+    out = buildApp({ site: 'https://site.test/', relay: 'https://relay.test/api/notifications/' });
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import type { EngineName } from './engines.ts';
-import { PLACEHOLDERS, shownFrames } from './placeholders.ts';
+import { PLACEHOLDERS, placeholderFrames, shownFrames } from './placeholders.ts';
 import { engineChosen, IOS, type Size, type WebKitScreen, webkitSuite } from './webkitSuite.ts';
 
 /** iOS mode at the sizes of an iPhone upright, an iPad sideways and an iPhone sideways. */
@@ -341,11 +341,7 @@ export function engineTests(name: EngineName): void {
         await expect.poll(async () => shownFrames(await screen.frames(), placeholders).length).toBeGreaterThan(0);
         const shown = shownFrames(await screen.frames(), placeholders);
         expect(shown.at(-1)?.placeholders).toEqual([]);
-        expect(
-          shown
-            .filter((frame) => frame.placeholders.length > 0)
-            .map(({ index, placeholders }) => ({ index, placeholders })),
-        ).toEqual([]);
+        expect(placeholderFrames(shown)).toEqual([]);
       });
 
       it('a cold start shows its placeholders in its first frame with the content in view', async () => {

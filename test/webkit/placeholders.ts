@@ -31,3 +31,10 @@ export function shownFrames(frames: readonly RecordedFrame[], placeholders: (fra
     frame.content && !frame.held ? [{ index, at: frame.at, placeholders: placeholders(frame).filter(Boolean) }] : [],
   );
 }
+
+/** The shown frames that showed a placeholder, each by its place and what it showed; none on a warm start. */
+export function placeholderFrames(shown: ReturnType<typeof shownFrames>) {
+  return shown
+    .filter((frame) => frame.placeholders.length > 0)
+    .map(({ index, placeholders }) => ({ index, placeholders }));
+}
