@@ -35,7 +35,9 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
       const store = transaction.objectStore(CACHE);
       const before = store.getAll(IDBKeyRange.upperBound(KEPT_VERSIONS_PREFIX, true));
       const after = store.getAll(IDBKeyRange.lowerBound(`${KEPT_VERSIONS_PREFIX}\uffff`, true));
-      transaction.oncomplete = () => {
+      // A transaction's requests answer in the order they were made, and its completion is one more round trip to
+      // the storage engine (another process in WebKit): the last answer already holds everything read.
+      after.onsuccess = () => {
         const cache = [...(before.result as CacheRecord[]), ...(after.result as CacheRecord[])];
         resolve({ db, first: { settings: settings.result as SettingRecord[], cache } });
       };
