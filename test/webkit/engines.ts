@@ -163,11 +163,20 @@ export async function startDriver(name: EngineName): Promise<Driver> {
   return {
     engine,
     session: async () => {
-      const before = stderr.length;
-      try {
-        return await WebDriverSession.start(url, engine.capabilities());
-      } catch (error) {
-        throw new Error(`${String(error)}; the driver said: ${stderr.slice(before).slice(-2000)}`);
+      for (let attempt = 1; ; attempt += 1) {
+        const before = stderr.length;
+        try {
+          return await WebDriverSession.start(url, engine.capabilities());
+        } catch (error) {
+          const said = stderr.slice(before);
+          // Now and then, on a loaded machine, MiniBrowser fails to reach the suite's Xvfb and the session never
+          // starts: nothing of the app has run yet, so the browser is launched once more.
+          if (attempt === 1 && said.includes('cannot open display')) {
+            await new Promise((done) => setTimeout(done, 500));
+            continue;
+          }
+          throw new Error(`${String(error)}; the driver said: ${said.slice(-2000)}`);
+        }
       }
     },
     close: async () => {
