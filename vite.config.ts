@@ -76,52 +76,35 @@ function framedPages(): Plugin {
 }
 
 /**
- * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
- * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
- * when the shell imports it, in its stage. What those chunks and the page's own code import at run time in turn is
- * read later, on the screens that need it, and has no hint. A chunk that cannot be fetched still fails its import.
+ * Preload hints for the page's own static imports (the shell's file and the files the page shares with other
+ * pages): the browser fetches and compiles them while it parses the page, instead of finding each only once the
+ * file that imports it has arrived. What the code imports at run time (the parts of a module that only some screens
+ * call for, what a screen reads after its first frame with data) has no hint: it is read later, where it is needed.
  * The build's own preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module
  * preload hints, which a phone's web view does), and its helper is reduced to the import it wraps
  * (`plainDynamicImports`).
  */
-function preloadModuleChunks(): Plugin {
+function preloadStaticImports(): Plugin {
   return {
-    name: 'preload-module-chunks',
+    name: 'preload-static-imports',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { chunk, bundle }): HtmlTagDescriptor[] {
         if (!chunk || !bundle) return [];
-        const byName = (fileName: string) => {
-          const found = bundle[fileName];
-          return found?.type === 'chunk' ? found : undefined;
-        };
         const present = new Set<string>();
-        const staticClosure = (start: Rollup.OutputChunk, into: Set<string>) => {
-          const waiting = [start];
-          while (waiting.length > 0) {
-            const next = waiting.shift() as Rollup.OutputChunk;
-            if (into.has(next.fileName)) continue;
-            into.add(next.fileName);
-            for (const name of next.imports) {
-              const imported = byName(name);
-              if (imported) waiting.push(imported);
-            }
-          }
-        };
-        staticClosure(chunk, present);
-        const wanted = new Set<string>();
-        // Only the shell's: what a screen's own code imports at run time comes after its first frame with data,
-        // and is read then, where it is needed.
-        for (const name of present) {
-          if (byName(name)?.name !== 'startScreen') continue;
-          for (const dynamic of byName(name)?.dynamicImports ?? []) {
-            const imported = byName(dynamic);
-            if (imported) staticClosure(imported, wanted);
+        const waiting = [chunk];
+        while (waiting.length > 0) {
+          const next = waiting.shift() as Rollup.OutputChunk;
+          if (present.has(next.fileName)) continue;
+          present.add(next.fileName);
+          for (const name of next.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') waiting.push(imported);
           }
         }
-        // The page's static imports first: they run first. The page's own script needs no hint.
-        return [...present, ...[...wanted].filter((name) => !present.has(name))]
+        // The page's own script needs no hint.
+        return [...present]
           .filter((name) => name !== chunk.fileName)
           .map((name) => ({
             tag: 'link',
@@ -182,48 +165,31 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-/** The static import closure of a module, by the bundler's module graph. */
-function staticImports(root: string, info: (id: string) => { importedIds: readonly string[] } | null): Set<string> {
-  const found = new Set<string>();
-  const waiting = [root];
-  while (waiting.length > 0) {
-    const id = waiting.pop() as string;
-    if (found.has(id)) continue;
-    found.add(id);
-    waiting.push(...(info(id)?.importedIds ?? []));
-  }
-  return found;
-}
-
 const SHELL = resolve(import.meta.dirname, 'src/shell/startScreen.ts');
-const MODULE_FILE_ROOTS = ['src/push/push.ts', 'src/shell/secondStage.ts'].map((path) =>
-  resolve(import.meta.dirname, path),
-);
 
 /**
- * The shell's file holds the shell, what every page imports beside it, and every module that the module files
- * share with the pages or with each other (the module base, the long-text parts): every screen loads those at
- * start-up anyway, and each file of its own would cost a request and compress worse than inside the shell's file.
+ * The shell's file holds the shell with every module it brings in (`src/shell/moduleFiles.ts`) and what every page
+ * imports beside it (the frame's style sheet): every screen loads all of them at start-up, and each file of its own
+ * would cost a request and compress worse than inside the shell's file.
  */
 function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
   let shell: Set<string> | undefined;
-  let moduleFiles: Array<Set<string>> = [];
   return (id, ctx) => {
     const info = (module: string) => ctx.getModuleInfo(module);
     if (!shell) {
-      shell = staticImports(SHELL, info);
-      moduleFiles = MODULE_FILE_ROOTS.map((root) => staticImports(root, info));
+      shell = new Set<string>();
+      const waiting = [SHELL];
+      while (waiting.length > 0) {
+        const next = waiting.pop() as string;
+        if (shell.has(next)) continue;
+        shell.add(next);
+        waiting.push(...(info(next)?.importedIds ?? []));
+      }
     }
     if (shell.has(id)) return 'startScreen';
     // What every page imports beside the shell (the frame's style sheet) stays with it, first in each page's order.
     const pages = info(SHELL)?.importers ?? [];
-    if (pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id))) return 'startScreen';
-    const holders = moduleFiles.filter((closure) => closure.has(id));
-    if (holders.length === 0) return null;
-    const importedFromOutside = (info(id)?.importers ?? []).some((importer) =>
-      moduleFiles.every((closure) => !closure.has(importer)),
-    );
-    return holders.length > 1 || importedFromOutside ? 'startScreen' : null;
+    return pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id)) ? 'startScreen' : null;
   };
 }
 
@@ -242,7 +208,7 @@ export default defineConfig(({ mode }) => {
       framedPages(),
       plainDynamicImports(),
       versionFile(),
-      preloadModuleChunks(),
+      preloadStaticImports(),
       warmServerConnections({ site, relay }),
     ],
     build: {

@@ -1,8 +1,7 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../fixtures/appBuild.ts';
-import { SECOND_STAGE } from '../../src/shell/moduleFiles.ts';
 
 const PAGES = ['index', 'secondaryAdvisory', 'secondaryNotification', 'config', 'vms', 'peopleSearch', 'debugPage'];
 
@@ -16,41 +15,30 @@ function hints(html: string, rel: string): string[] {
 
 describe('preload hints in the built pages', () => {
   let out: string;
-  let chunks: string[];
 
   beforeAll(() => {
     out = buildApp();
-    // The pages' own entry chunks share names with some modules (config, vms); the module chunks are the others.
-    const entries = new Set(
-      PAGES.flatMap((page) =>
-        [...readFileSync(join(out, `${page}.html`), 'utf8').matchAll(/<script\b[^>]*src="\.\/assets\/([^"]+)"/g)].map(
-          (match) => match[1],
-        ),
-      ),
-    );
-    chunks = readdirSync(join(out, 'assets')).filter((name) => name.endsWith('.js') && !entries.has(name));
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it.each(PAGES)('%s hints the file of push and the one file of the second stage, not the parts read later', (page) => {
+  it.each(PAGES)('%s hints exactly the files its script imports as it loads, none that is read later', (page) => {
     const html = readFileSync(join(out, `${page}.html`), 'utf8');
-    const preloaded = hints(html, 'modulepreload');
-    // Push comes alone first, so it keeps a file of its own; the thirteen of the second stage share one.
-    for (const file of ['push', 'secondStage']) {
-      const own = chunks.filter((name) => name.startsWith(`${file}-`));
-      expect(own, file).toHaveLength(1);
-      expect(preloaded, file).toContain(`./assets/${own[0]}`);
+    const script = /<script\b[^>]*src="\.\/assets\/([^"]+)"/.exec(html)?.[1] as string;
+    // The files the page's script brings in before it runs, followed through their own static imports.
+    const loaded = new Set<string>();
+    const waiting = [script];
+    while (waiting.length > 0) {
+      const name = waiting.pop() as string;
+      if (loaded.has(name)) continue;
+      loaded.add(name);
+      const text = readFileSync(join(out, 'assets', name), 'utf8');
+      waiting.push(
+        ...[...text.matchAll(/(?:^|[;}])\s*import\b[^"'`()]*["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1] as string),
+      );
     }
-    // Every module arrives from the second stage's file; a file named after one of them holds only code that the
-    // module reads later, on the screens with its elements: the stage's file never imports it as it loads.
-    const stage = readFileSync(
-      join(out, 'assets', chunks.find((name) => name.startsWith('secondStage-')) as string),
-      'utf8',
-    );
-    const later = chunks.filter((name) => SECOND_STAGE.some((module) => name.startsWith(`${module}-`)));
-    for (const part of later) expect(stage, part).not.toMatch(new RegExp(`from\\s*["'\`]\\./${part}`));
-    expect(later.filter((part) => preloaded.includes(`./assets/${part}`))).toEqual([]);
-    expect(new Set(preloaded).size).toBe(preloaded.length);
+    loaded.delete(script);
+    const preloaded = hints(html, 'modulepreload');
+    expect([...preloaded].sort()).toEqual([...loaded].map((name) => `./assets/${name}`).sort());
     for (const href of preloaded) expect(existsSync(join(out, href)), href).toBe(true);
   });
 
