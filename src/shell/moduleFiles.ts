@@ -7,7 +7,7 @@ import { arrive as vms } from '../feeds/vms.ts';
 import { arrive as push } from '../push/push.ts';
 import { arrive as config, screenParts as configParts } from '../settings/config.ts';
 import type { ModuleFile } from '../shared/modules.ts';
-import { arrive as pinchable } from '../widgets/latePinchable.ts';
+import { arrive as pinchable } from '../widgets/pagePinchable.ts';
 import { arrive as Utils } from '../widgets/Utils.ts';
 import { elementModule } from './elementModule.ts';
 import type { ModuleImporters } from './Includes.ts';
