@@ -76,48 +76,6 @@ function framedPages(): Plugin {
 }
 
 /**
- * Preload hints for the page's own static imports (the shell's file and the files the page shares with other
- * pages): the browser fetches and compiles them while it parses the page, instead of finding each only once the
- * file that imports it has arrived. What the code imports at run time (the parts of a module that only some screens
- * call for, what a screen reads after its first frame with data) has no hint: it is read later, where it is needed.
- * The build's own preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module
- * preload hints, which a phone's web view does), and its helper is reduced to the import it wraps
- * (`plainDynamicImports`).
- */
-function preloadStaticImports(): Plugin {
-  return {
-    name: 'preload-static-imports',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { chunk, bundle }): HtmlTagDescriptor[] {
-        if (!chunk || !bundle) return [];
-        const present = new Set<string>();
-        const waiting = [chunk];
-        while (waiting.length > 0) {
-          const next = waiting.shift() as Rollup.OutputChunk;
-          if (present.has(next.fileName)) continue;
-          present.add(next.fileName);
-          for (const name of next.imports) {
-            const imported = bundle[name];
-            if (imported?.type === 'chunk') waiting.push(imported);
-          }
-        }
-        // The page's own script needs no hint.
-        return [...present]
-          .filter((name) => name !== chunk.fileName)
-          .map((name) => ({
-            tag: 'link',
-            // Every page sits at the root of the build, beside the assets folder.
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-            injectTo: 'head',
-          }));
-      },
-    },
-  };
-}
-
-/**
  * A connection warmed to each server's origin while the page and the shell start, so that the first read of the
  * site and of the relay does not wait for its own DNS, TCP and TLS. The reads are CORS fetches without
  * credentials, which the browser sends on connections of their own: the hints say so (`crossorigin`).
@@ -141,7 +99,7 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /**
  * The build's preload helper reduced to running the import. With `modulePreload: false` it only attaches the style
  * sheets of dynamically imported chunks, and none of ours has any (each page links its own), yet the helper's
- * 1.8 KB still sit in every screen's shell file and run in every import of the start-up.
+ * 1.8 KB would still sit in every page's file and run in every import of a part.
  */
 function plainDynamicImports(): Plugin {
   return {
@@ -152,7 +110,8 @@ function plainDynamicImports(): Plugin {
       return id === PRELOAD_HELPER ? id : undefined;
     },
     load(id) {
-      return id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined;
+      // Each page's file has its own copy (`pageFiles`).
+      return id.split('?', 1)[0] === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined;
     },
     generateBundle(_options, bundle) {
       // The reduced helper would leave such a chunk's style sheets out: a build that makes one fails here.
@@ -165,32 +124,49 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-const SHELL = resolve(import.meta.dirname, 'src/shell/startScreen.ts');
+/** The query that names the page whose file a module's copy is built into. */
+const PAGE_COPY = /[?&]screenCopy=(\w+)/;
 
 /**
- * The shell's file holds the shell with every module it brings in (`src/shell/moduleFiles.ts`) and what every page
- * imports beside it (the frame's style sheet): every screen loads all of them at start-up, and each file of its own
- * would cost a request and compress worse than inside the shell's file.
+ * One file per page: every module that a page's script imports, the shell and every module it brings in among them,
+ * is built into the page's own file, as a copy of its own for that page. A screen runs all of that code before its
+ * first frame with data, and in one file it costs one read and compresses far better than in several (the same names
+ * and calls recur across the modules); no screen reads another's file, so what the pages share is in the package
+ * once per page. What the code imports at run time (the parts of a module that only some screens call for, what a
+ * screen reads after its first frame with data) is built once for all pages, into files of its own.
  */
-function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
-  let shell: Set<string> | undefined;
-  return (id, ctx) => {
-    const info = (module: string) => ctx.getModuleInfo(module);
-    if (!shell) {
-      shell = new Set<string>();
-      const waiting = [SHELL];
-      while (waiting.length > 0) {
-        const next = waiting.pop() as string;
-        if (shell.has(next)) continue;
-        shell.add(next);
-        waiting.push(...(info(next)?.importedIds ?? []));
-      }
-    }
-    if (shell.has(id)) return 'startScreen';
-    // What every page imports beside the shell (the frame's style sheet) stays with it, first in each page's order.
-    const pages = info(SHELL)?.importers ?? [];
-    return pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id)) ? 'startScreen' : null;
+function pageFiles(): Plugin {
+  return {
+    name: 'page-files',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || (options as { kind?: string }).kind === 'dynamic-import') return null;
+      const [file = ''] = importer.split('?', 1);
+      const page = file.endsWith('.html')
+        ? file.slice(file.lastIndexOf('/') + 1, -'.html'.length)
+        : PAGE_COPY.exec(importer)?.[1];
+      if (!page) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      // Style sheets stay shared: each page links its own, and the frame's first.
+      if (!resolved || resolved.external || resolved.id.split('?', 1)[0]?.endsWith('.css')) return resolved;
+      return { ...resolved, id: `${resolved.id}${resolved.id.includes('?') ? '&' : '?'}screenCopy=${page}` };
+    },
   };
+}
+
+const FRAME_SHEET = resolve(import.meta.dirname, 'src/shell/frame.css');
+
+/**
+ * The style sheets' files: the frame's, which every page links first, then each page's own sheets in one file, and
+ * a sheet that several pages link in a file of its own. Each is linked in the order the page's script imports it.
+ */
+function styleSheetFile(id: string, ctx: Rollup.ChunkingContext): string | null {
+  if (!id.endsWith('.css')) return null;
+  if (id === FRAME_SHEET) return 'frame';
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  const page = importers.length === 1 ? PAGE_COPY.exec(importers[0] as string)?.[1] : undefined;
+  return page ?? id.slice(id.lastIndexOf('/') + 1, -'.css'.length);
 }
 
 export default defineConfig(({ mode }) => {
@@ -204,13 +180,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [
-      framedPages(),
-      plainDynamicImports(),
-      versionFile(),
-      preloadStaticImports(),
-      warmServerConnections({ site, relay }),
-    ],
+    plugins: [framedPages(), pageFiles(), plainDynamicImports(), versionFile(), warmServerConnections({ site, relay })],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
@@ -220,7 +190,7 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
         output: {
           chunkFileNames: 'assets/[name]-[hash].js',
-          codeSplitting: { groups: [{ name: shellChunk(), debugName: 'shell' }] },
+          codeSplitting: { groups: [{ name: styleSheetFile, debugName: 'style sheets' }] },
         },
       },
     },

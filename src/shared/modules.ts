@@ -128,8 +128,8 @@ export interface Addresses {
 }
 
 /**
- * Code that a page brings in its own files, read beside the shell's, for a module that draws on that page only: the
- * module uses it where the page brought it, and no other screen reads it.
+ * Code that a page's script brings for a module that draws on that page only: the module uses it where the page
+ * brought it, it is there before the screen's first frame with data, and no other screen reads it.
  */
 export interface PageParts {
   /** The gesture recognizer, on the screens whose text zooms: it becomes the screen's `Pinchable`. */

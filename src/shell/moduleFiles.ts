@@ -15,10 +15,9 @@ import { arrive as MetricLog } from './MetricLog.ts';
 import { arrive as pathMenu } from './pathMenu.ts';
 
 /**
- * Every module the shell brings in, built into the shell's own file: every screen runs all of them before its data,
- * and in one file they cost one read and compress far better than apart (their calls and names recur). The loader
- * still makes push arrive alone first and each of the others in its turn. The widgets' code is read only on the
- * screens that have their elements.
+ * Every module the shell brings in, built with the shell into each page's file (`vite.config.ts`): every screen runs
+ * all of them before its data. The loader still makes push arrive alone first and each of the others in its turn.
+ * The widgets' code is read only on the screens that have their elements.
  */
 const FILES: Record<string, ModuleFile> = {
   push: { arrive: push },

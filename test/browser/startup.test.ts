@@ -36,18 +36,18 @@ function settingsAnnounced(screen: Screen): Promise<void> {
 }
 
 /**
- * Serves the shell's file with a push module whose arrival throws: the file loads, its module arrives and fails
+ * Serves the home page's file with a push module whose arrival throws: the file loads, its module arrives and fails
  * there, as a fault in its own code would make it.
  */
 async function pushArrivalThrows(page: Page): Promise<void> {
-  await page.route('**/assets/startScreen-*.js', (route) => {
+  await page.route('**/assets/index-*.js', (route) => {
     const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     const built = readFileSync(`dist/assets/${file}`, 'utf8');
     const faulty = built.replace(
       /\bpush:\{arrive:/,
       "push:{arrive:()=>{throw new Error('push failed to arrive')},arriveAsBuilt:",
     );
-    if (faulty === built) throw new Error('the push module was not found in the shell file');
+    if (faulty === built) throw new Error('the push module was not found in the page file');
     return route.fulfill({ contentType: 'text/javascript', body: faulty });
   });
 }
@@ -140,7 +140,7 @@ describe('start-up in Chromium', () => {
   });
 
   it.each([
-    // Every module arrives from the shell's file; a module's parts that its screen calls for have files of their own.
+    // Every module arrives from the page's file; a module's parts that its screen calls for have files of their own.
     ['config.html', 'assets/OnOffSwitch-', 1],
     ['peopleSearch.html', 'assets/directorySearch-', 1],
   ])(
