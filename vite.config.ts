@@ -141,6 +141,7 @@ function pageFiles(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
+      // The bundler tells the kind of import; Vite's type of this hook leaves it out.
       if (!importer || (options as { kind?: string }).kind === 'dynamic-import') return null;
       const [file = ''] = importer.split('?', 1);
       const page = file.endsWith('.html')
