@@ -76,65 +76,6 @@ function framedPages(): Plugin {
 }
 
 /**
- * Preload hints for the page's own static imports and for the module chunks that the shell imports at run time, in
- * every page: the browser fetches and compiles them while the page and the shell start, and each still runs only
- * when the shell imports it, in its stage. What those chunks and the page's own code import at run time in turn is
- * read later, on the screens that need it, and has no hint. A chunk that cannot be fetched still fails its import.
- * The build's own preloading is off (`modulePreload: false`; its polyfill is for browsers that know no module
- * preload hints, which a phone's web view does), and its helper is reduced to the import it wraps
- * (`plainDynamicImports`).
- */
-function preloadModuleChunks(): Plugin {
-  return {
-    name: 'preload-module-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { chunk, bundle }): HtmlTagDescriptor[] {
-        if (!chunk || !bundle) return [];
-        const byName = (fileName: string) => {
-          const found = bundle[fileName];
-          return found?.type === 'chunk' ? found : undefined;
-        };
-        const present = new Set<string>();
-        const staticClosure = (start: Rollup.OutputChunk, into: Set<string>) => {
-          const waiting = [start];
-          while (waiting.length > 0) {
-            const next = waiting.shift() as Rollup.OutputChunk;
-            if (into.has(next.fileName)) continue;
-            into.add(next.fileName);
-            for (const name of next.imports) {
-              const imported = byName(name);
-              if (imported) waiting.push(imported);
-            }
-          }
-        };
-        staticClosure(chunk, present);
-        const wanted = new Set<string>();
-        // Only the shell's: what a screen's own code imports at run time comes after its first frame with data,
-        // and is read then, where it is needed.
-        for (const name of present) {
-          if (byName(name)?.name !== 'startScreen') continue;
-          for (const dynamic of byName(name)?.dynamicImports ?? []) {
-            const imported = byName(dynamic);
-            if (imported) staticClosure(imported, wanted);
-          }
-        }
-        // The page's static imports first: they run first. The page's own script needs no hint.
-        return [...present, ...[...wanted].filter((name) => !present.has(name))]
-          .filter((name) => name !== chunk.fileName)
-          .map((name) => ({
-            tag: 'link',
-            // Every page sits at the root of the build, beside the assets folder.
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-            injectTo: 'head',
-          }));
-      },
-    },
-  };
-}
-
-/**
  * A connection warmed to each server's origin while the page and the shell start, so that the first read of the
  * site and of the relay does not wait for its own DNS, TCP and TLS. The reads are CORS fetches without
  * credentials, which the browser sends on connections of their own: the hints say so (`crossorigin`).
@@ -158,7 +99,7 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js';
 /**
  * The build's preload helper reduced to running the import. With `modulePreload: false` it only attaches the style
  * sheets of dynamically imported chunks, and none of ours has any (each page links its own), yet the helper's
- * 1.8 KB still sit in every screen's shell file and run in every import of the start-up.
+ * 1.8 KB would still sit in every page's file and run in every import of a part.
  */
 function plainDynamicImports(): Plugin {
   return {
@@ -169,7 +110,8 @@ function plainDynamicImports(): Plugin {
       return id === PRELOAD_HELPER ? id : undefined;
     },
     load(id) {
-      return id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined;
+      // Each page's file has its own copy (`pageFiles`).
+      return id.split('?', 1)[0] === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined;
     },
     generateBundle(_options, bundle) {
       // The reduced helper would leave such a chunk's style sheets out: a build that makes one fails here.
@@ -182,49 +124,50 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-/** The static import closure of a module, by the bundler's module graph. */
-function staticImports(root: string, info: (id: string) => { importedIds: readonly string[] } | null): Set<string> {
-  const found = new Set<string>();
-  const waiting = [root];
-  while (waiting.length > 0) {
-    const id = waiting.pop() as string;
-    if (found.has(id)) continue;
-    found.add(id);
-    waiting.push(...(info(id)?.importedIds ?? []));
-  }
-  return found;
-}
-
-const SHELL = resolve(import.meta.dirname, 'src/shell/startScreen.ts');
-const MODULE_FILE_ROOTS = ['src/push/push.ts', 'src/shell/secondStage.ts'].map((path) =>
-  resolve(import.meta.dirname, path),
-);
+/** The query that names the page whose file a module's copy is built into. */
+const PAGE_COPY = /[?&]screenCopy=(\w+)/;
 
 /**
- * The shell's file holds the shell, what every page imports beside it, and every module that the module files
- * share with the pages or with each other (the module base, the long-text parts): every screen loads those at
- * start-up anyway, and each file of its own would cost a request and compress worse than inside the shell's file.
+ * One file per page: every module that a page's script imports, the shell and every module it brings in among them,
+ * is built into the page's own file, as a copy of its own for that page. A screen runs all of that code before its
+ * first frame with data, and in one file it costs one read and compresses far better than in several (the same names
+ * and calls recur across the modules); no screen reads another's file, so what the pages share is in the package
+ * once per page. What the code imports at run time (the parts of a module that only some screens call for, what a
+ * screen reads after its first frame with data) is built once for all pages, into files of its own.
  */
-function shellChunk(): (id: string, ctx: Rollup.ChunkingContext) => string | null {
-  let shell: Set<string> | undefined;
-  let moduleFiles: Array<Set<string>> = [];
-  return (id, ctx) => {
-    const info = (module: string) => ctx.getModuleInfo(module);
-    if (!shell) {
-      shell = staticImports(SHELL, info);
-      moduleFiles = MODULE_FILE_ROOTS.map((root) => staticImports(root, info));
-    }
-    if (shell.has(id)) return 'startScreen';
-    // What every page imports beside the shell (the frame's style sheet) stays with it, first in each page's order.
-    const pages = info(SHELL)?.importers ?? [];
-    if (pages.length > 0 && pages.every((page) => info(page)?.importedIds.includes(id))) return 'startScreen';
-    const holders = moduleFiles.filter((closure) => closure.has(id));
-    if (holders.length === 0) return null;
-    const importedFromOutside = (info(id)?.importers ?? []).some((importer) =>
-      moduleFiles.every((closure) => !closure.has(importer)),
-    );
-    return holders.length > 1 || importedFromOutside ? 'startScreen' : null;
+function pageFiles(): Plugin {
+  return {
+    name: 'page-files',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      // The bundler tells the kind of import; Vite's type of this hook leaves it out.
+      if (!importer || (options as { kind?: string }).kind === 'dynamic-import') return null;
+      const [file = ''] = importer.split('?', 1);
+      const page = file.endsWith('.html')
+        ? file.slice(file.lastIndexOf('/') + 1, -'.html'.length)
+        : PAGE_COPY.exec(importer)?.[1];
+      if (!page) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      // Style sheets stay shared: each page links its own, and the frame's first.
+      if (!resolved || resolved.external || resolved.id.split('?', 1)[0]?.endsWith('.css')) return resolved;
+      return { ...resolved, id: `${resolved.id}${resolved.id.includes('?') ? '&' : '?'}screenCopy=${page}` };
+    },
   };
+}
+
+const FRAME_SHEET = resolve(import.meta.dirname, 'src/shell/frame.css');
+
+/**
+ * The style sheets' files: the frame's, which every page links first, then each page's own sheets in one file, and
+ * a sheet that several pages link in a file of its own. Each is linked in the order the page's script imports it.
+ */
+function styleSheetFile(id: string, ctx: Rollup.ChunkingContext): string | null {
+  if (!id.endsWith('.css')) return null;
+  if (id === FRAME_SHEET) return 'frame';
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  const page = importers.length === 1 ? PAGE_COPY.exec(importers[0] as string)?.[1] : undefined;
+  return page ?? id.slice(id.lastIndexOf('/') + 1, -'.css'.length);
 }
 
 export default defineConfig(({ mode }) => {
@@ -238,13 +181,7 @@ export default defineConfig(({ mode }) => {
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
     },
-    plugins: [
-      framedPages(),
-      plainDynamicImports(),
-      versionFile(),
-      preloadModuleChunks(),
-      warmServerConnections({ site, relay }),
-    ],
+    plugins: [framedPages(), pageFiles(), plainDynamicImports(), versionFile(), warmServerConnections({ site, relay })],
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
@@ -254,7 +191,7 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(SCREEN_NAMES.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
         output: {
           chunkFileNames: 'assets/[name]-[hash].js',
-          codeSplitting: { groups: [{ name: shellChunk(), debugName: 'shell' }] },
+          codeSplitting: { groups: [{ name: styleSheetFile, debugName: 'style sheets' }] },
         },
       },
     },

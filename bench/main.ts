@@ -15,14 +15,8 @@ import { bytes, ms, ratio, textTable } from './textTable.ts';
 import { freePort } from '../test/browser/harness.ts';
 import { SCREEN_NAMES } from '../src/shared/screenNames.ts';
 
-/**
- * The app as phones get it (on the bench's simulator), and the same build without the module preload hints, to
- * show what they bring.
- */
-const VARIANTS: readonly BuildVariant[] = [
-  { name: 'app', withoutPlugins: [], kind: 'phone' },
-  { name: 'no-preload-hints', withoutPlugins: ['preload-module-chunks'], kind: 'phone' },
-];
+/** The app as phones get it, on the bench's simulator. */
+const VARIANTS: readonly BuildVariant[] = [{ name: 'app', withoutPlugins: [], kind: 'phone' }];
 
 /** Built for their bytes only: the release build phones get, and the development build beside it. */
 const MEASURED_BUILDS: readonly BuildVariant[] = [

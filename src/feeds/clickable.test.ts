@@ -31,6 +31,7 @@ describe('Clickable', () => {
       }),
       modules: {} as ScreenModules,
       addresses: ADDRESSES,
+      parts: {},
     };
     new Clickable(ctx, watched);
     heard = [];

@@ -1,8 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
-import type { ClickableConstructor, StationListWatcher, VmsApi } from '../shared/vmsApi.ts';
+import type { StationListWatcher, VmsApi, WeatherPanelApi } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shared/eventBus.ts';
-import { slidePanel } from './panelSlide.ts';
-import { type StationRecord, stationContent } from './stationPanel.ts';
+import type { StationRecord } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
 import { showStoredCopy } from './storedCopy.ts';
 
@@ -63,24 +62,22 @@ export class VMS implements VmsApi {
   readonly statData = new Map<string, StationLoadState>();
   firstRun = true;
   animatingSwipe = false;
+  /** The panel's drawing, where the screen has the panel: the page brings its code. */
+  private panel: WeatherPanelApi | undefined;
 
   constructor(readonly ctx: ScreenContext) {}
 
   init(): void {
+    const element = this.ctx.platform.page.document.getElementById('VMSWeatherDiv');
+    const Panel = this.ctx.parts.WeatherPanel;
+    if (element && Panel) this.panel = new Panel(this.ctx, element);
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.stationListWS = base + this.stationListWS;
     this.stationDataWS = base + this.stationDataWS;
     this.getStations();
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
     this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
-    this.wireStepButtons();
-    // The container takes the taps, so that one on the heading counts too.
-    const container = this.panel()?.parentElement;
-    const Clickable = this.ctx.modules.Clickable as ClickableConstructor | undefined;
-    if (!container || !Clickable) return;
-    new Clickable(this.ctx, container);
-    this.ctx.bus.on(container, 'click:left', () => this.prevStation());
-    this.ctx.bus.on(container, 'click:right', () => this.nextStation());
+    this.panel?.wire(this);
   }
 
   /** Back online: the list and the station shown are read now when their copies went stale or are missing. */
@@ -166,11 +163,7 @@ export class VMS implements VmsApi {
       state.dateLastLoad = now;
       this.loadStationData(state.station, state.statNum);
     }
-    const panel = this.panel();
-    if (!panel) return;
-    const content = stationContent(page.document, state.data, this.stationNames);
-    if (this.firstRun) this.twin()?.replaceChildren(content.cloneNode(true));
-    panel.replaceChildren(content);
+    this.panel?.show(state.data, this.stationNames, this.firstRun);
   }
 
   on_loadStationDataFromCache(station: string, statNum: unknown, text: string, storedAt: number | undefined): void {
@@ -235,19 +228,14 @@ export class VMS implements VmsApi {
   /** Slides the panel, already holding the new content, in from one side; a running slide carries it on alone. */
   animateSwipe(fromLeft: boolean): void {
     this.firstRun = false;
-    if (this.animatingSwipe) return;
-    const panel = this.panel();
-    if (!panel) return;
+    if (this.animatingSwipe || !this.panel) return;
     this.animatingSwipe = true;
-    const width = (this.twin() ?? panel).getBoundingClientRect().width;
-    const start = fromLeft ? -width : width;
-    slidePanel(this.ctx.platform.page, panel, start, -start, () => this.doneSwiping());
+    this.panel.slide(fromLeft, () => this.doneSwiping());
   }
 
   doneSwiping(): void {
     this.animatingSwipe = false;
-    const panel = this.panel();
-    if (panel) this.twin()?.replaceChildren(...Array.from(panel.childNodes, (node) => node.cloneNode(true)));
+    this.panel?.copyToTwin();
   }
 
   on_refresh(): void {
@@ -273,31 +261,6 @@ export class VMS implements VmsApi {
     } else {
       data.retrieveCache(DATA_KEY, (text, at) => this.on_loadStationDataFromCache(station, statNum, text, at));
     }
-  }
-
-  /**
-   * The keyboard's and the screen reader's way to step: a button at each edge of the panel. Their presses stay
-   * their own, so that the container's tap halves do not step a second time.
-   */
-  private wireStepButtons(): void {
-    const document = this.ctx.platform.page.document;
-    const steps: Array<[string, () => void]> = [
-      ['vmsPrevious', () => this.prevStation()],
-      ['vmsNext', () => this.nextStation()],
-    ];
-    for (const [id, step] of steps) {
-      const button = document.getElementById(id);
-      button?.addEventListener('mousedown', (event) => event.stopPropagation());
-      button?.addEventListener('click', step);
-    }
-  }
-
-  private panel(): HTMLElement | null {
-    return this.ctx.platform.page.document.getElementById('VMSWeatherDiv');
-  }
-
-  private twin(): HTMLElement | null {
-    return this.ctx.platform.page.document.getElementById('VMSWeatherDiv2');
   }
 }
 

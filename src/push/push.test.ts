@@ -128,7 +128,7 @@ describe('VeltmarPush', () => {
         `storePushRecipient: ClientType=android_firebase ClientToken=token-1 NotificationType=exercise APpVersion=${VERSION}`,
         `storePushRecipient: ClientType=android_firebase ClientToken=token-1 NotificationType=advisory APpVersion=${VERSION}`,
       ]);
-      expect(platform.http.requests[0]).toMatchObject({
+      expect(platform.http.requests.find((request) => request.url.endsWith('=updatePushToken'))).toMatchObject({
         url: 'https://site.test/c.cfm/mobile/push.cfc?method=updatePushToken',
         body: `OldToken=&ClientToken=token-1&ClientType=android_firebase&Appversion=${ENCODED_VERSION}`,
         headers: { Accept: 'application/json, text/plain, */*', 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -3,6 +3,7 @@ import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } fr
 import { SCREEN } from '../shared/eventBus.ts';
 import { wellFormed } from '../shared/wellFormed.ts';
 import { ALERT_CHANNEL } from './alertChannel.ts';
+import type { PushRegistration } from './pushRegistration.ts';
 
 /** The topics, always processed in this order, with the setting that holds each subscription switch. */
 export const PUSH_TOPICS: ReadonlyArray<readonly [topic: string, setting: string]> = [
@@ -11,25 +12,17 @@ export const PUSH_TOPICS: ReadonlyArray<readonly [topic: string, setting: string
   ['advisory', 'PushEmployeeAdvisory'],
 ];
 
-const PUSH_PATH = 'c.cfm/mobile/push.cfc?method=';
-const FORM_HEADERS: Readonly<Record<string, string>> = {
-  Accept: 'application/json, text/plain, */*',
-  'Content-Type': 'application/x-www-form-urlencoded',
-};
 const SOUND = '/media/PushNotification.mp3';
 const ERROR_ACTION = 'Push Notification Error';
 
 /** One field of a form post: its name, written as it is, and its value. */
 export type FormField = readonly [name: string, value: string];
 
-type Post = readonly [path: string, fields: readonly FormField[]];
-
 /** The device's push token, its registration with the site web server, the topic subscriptions and arriving messages. */
 export class VeltmarPush implements VeltmarPushApi {
   pushDevice = 'unknown';
   token: string | undefined;
-  /** Per topic with a subscription post under way: the post that waits for it to end, if any. */
-  private readonly topicTurns = new Map<string, { waiting?: Post }>();
+  private registration: Promise<PushRegistration> | undefined;
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -88,12 +81,7 @@ export class VeltmarPush implements VeltmarPushApi {
   }
 
   saveUpdatePushToken(oldToken: string, newToken: string): void {
-    this.requestAndForget(`${PUSH_PATH}updatePushToken`, [
-      ['OldToken', oldToken],
-      ['ClientToken', newToken],
-      ['ClientType', this.pushDevice],
-      ['Appversion', this.ctx.modules.VeltmarMobile.version],
-    ]);
+    this.register((registration) => registration.saveUpdatePushToken(oldToken, newToken));
   }
 
   resynchPushSettings(): void {
@@ -106,67 +94,24 @@ export class VeltmarPush implements VeltmarPushApi {
 
   savePushInfo(pushType: string, status: boolean): void {
     const token = this.token;
-    if (!token) return;
-    const { page } = this.ctx.platform;
-    const push = this.pushBridge();
-    const version = this.ctx.modules.VeltmarMobile.version;
-    if (status) {
-      page.log('VeltmarPush::Subscribe');
-      push?.subscribe(pushType);
-      this.postInTurn(pushType, `${PUSH_PATH}storePushRecipient`, [
-        ['ClientType', this.pushDevice],
-        ['ClientToken', token],
-        ['NotificationType', pushType],
-        ['APpVersion', version],
-      ]);
-    } else {
-      page.log('VeltmarPush::Unsubscribe');
-      push?.unsubscribe(pushType);
-      this.postInTurn(pushType, `${PUSH_PATH}removePushRecipient`, [
-        ['ClientType', this.pushDevice],
-        ['ClientToken', token],
-        ['NotificationType', pushType],
-        ['AppVersion', version],
-      ]);
-    }
+    if (token) this.register((registration) => registration.savePushInfo(pushType, status, token));
   }
 
   /** Posts a form to the site web server and forgets it: neither the answer nor a failure is looked at. */
   requestAndForget(path: string, fields: readonly FormField[]): void {
-    void this.post(path, fields);
+    this.register((registration) => registration.requestAndForget(path, fields));
   }
 
   /**
-   * A topic's subscription posts reach the server in the order of the switch's changes: one sent while an earlier
-   * one is under way would overtake it on a slow link, and the server's last word would not be the switch's state.
-   * So a post waits for the one before it to end, and of those that waited only the latest is sent.
+   * Hands an action to the registration's code, which is read at the screen's first one: a device without a push
+   * token (a desktop browser) never reads it, and a phone only once the settings have been announced. Actions run
+   * in the order in which they were asked for.
    */
-  private postInTurn(topic: string, path: string, fields: readonly FormField[]): void {
-    const under = this.topicTurns.get(topic);
-    if (under) {
-      under.waiting = [path, fields];
-      return;
-    }
-    const turn: { waiting?: Post } = {};
-    this.topicTurns.set(topic, turn);
-    const send = ([postPath, postFields]: Post): void => {
-      void this.post(postPath, postFields).then(() => {
-        const next = turn.waiting;
-        turn.waiting = undefined;
-        if (next) send(next);
-        else this.topicTurns.delete(topic);
-      });
-    };
-    send([path, fields]);
-  }
-
-  /** Posts a form; the promise settles, never failing, once the post has ended either way. */
-  private post(path: string, fields: readonly FormField[]): Promise<void> {
-    const url = this.ctx.modules.VeltmarMobile.getBasePath() + path;
-    return this.ctx.platform.http.post(url, this.urlParams(fields), { ...FORM_HEADERS }).then(
-      () => undefined,
-      () => undefined,
+  private register(action: (registration: PushRegistration) => void): void {
+    this.registration ??= import('./pushRegistration.ts').then(
+      ({ PushRegistration }) => new PushRegistration(this.ctx, this),
     );
+    this.registration.then(this.guarded(action), (error: unknown) => this.ctx.platform.page.reportError(error));
   }
 
   /** The form body: each value percent-encoded as a URI component, upper-case hexadecimal, pairs joined by "&". */
@@ -212,7 +157,7 @@ export class VeltmarPush implements VeltmarPushApi {
     this.ctx.modules.MetricLog?.Error(ERROR_ACTION, labelPrefix + JSON.stringify(error));
   }
 
-  private pushBridge(): PushBridge | undefined {
+  pushBridge(): PushBridge | undefined {
     return this.ctx.platform.bridge?.push;
   }
 

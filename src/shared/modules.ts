@@ -1,6 +1,8 @@
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EventBus } from './eventBus.ts';
+import type { WeatherPanelConstructor } from './vmsApi.ts';
+import type { PinchableConstructor } from './widgetsApi.ts';
 
 /** The settings dictionary: setting name to value text, in the order of its entries. */
 export type Settings = Record<string, string>;
@@ -125,12 +127,24 @@ export interface Addresses {
   relay: string;
 }
 
+/**
+ * Code that a page's script brings for a module that draws on that page only: the module uses it where the page
+ * brought it, it is there before the screen's first frame with data, and no other screen reads it.
+ */
+export interface PageParts {
+  /** The gesture recognizer, on the screens whose text zooms: it becomes the screen's `Pinchable`. */
+  Pinchable?: PinchableConstructor;
+  /** The weather panel's drawing, on the screen that has the panel. */
+  WeatherPanel?: WeatherPanelConstructor;
+}
+
 /** What a module receives when it arrives. */
 export interface ScreenContext {
   platform: Platform;
   bus: EventBus;
   modules: ScreenModules;
   addresses: Addresses;
+  parts: PageParts;
 }
 
 /** A module file: its arrival actions, and the parts of its code that only some screens call for. */

@@ -21,3 +21,27 @@ export interface StationListWatcher {
  * "click:right" on it (no memo) for every press, by the half of the pressed element in which it fell.
  */
 export type ClickableConstructor = new (ctx: ScreenContext, element: HTMLElement) => object;
+
+/** The steps that a tap on the weather panel, or one of its step buttons, makes. */
+export interface StationSteps {
+  prevStation(): void;
+  nextStation(): void;
+}
+
+/** The weather panel's drawing (`PageParts.WeatherPanel`): one instance draws one panel. */
+export interface WeatherPanelApi {
+  /** Turns taps on the panel's container and presses of its step buttons into steps. */
+  wire(steps: StationSteps): void;
+  /** Draws one station's readings (none: an empty panel); `twinToo` draws the copy that a slide shows beside it. */
+  show(
+    record: Readonly<Record<string, unknown>> | undefined,
+    titles: ReadonlyMap<string, string>,
+    twinToo: boolean,
+  ): void;
+  /** Slides the panel, already holding the new station, in from one side; `done` once it is in place. */
+  slide(fromLeft: boolean, done: () => void): void;
+  /** The copy beside the panel takes what the panel shows. */
+  copyToTwin(): void;
+}
+
+export type WeatherPanelConstructor = new (ctx: ScreenContext, panel: HTMLElement) => WeatherPanelApi;

@@ -3,7 +3,7 @@ import { BrowserPage } from '../platform/page.ts';
 import type { PhoneBridge } from '../platform/phoneBridge.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AriaScreenReader } from '../platform/screenReader.ts';
-import type { Addresses, ScreenContext } from '../shared/modules.ts';
+import type { Addresses, PageParts, ScreenContext } from '../shared/modules.ts';
 import { EventBus } from '../shared/eventBus.ts';
 import { Includes, type ModuleImporters } from './Includes.ts';
 import { VeltmarMobile } from './VeltmarMobile.ts';
@@ -16,11 +16,17 @@ export interface ComposedScreen {
   enter(): void;
 }
 
-/** Composes a screen. Production passes the browser's layers; a test passes fakes. */
-export function composeScreen(platform: Platform, addresses: Addresses, importers: ModuleImporters): ComposedScreen {
+/** Composes a screen. Production passes the browser's layers and the page's parts; a test passes fakes. */
+export function composeScreen(
+  platform: Platform,
+  addresses: Addresses,
+  importers: ModuleImporters,
+  parts: PageParts = {},
+): ComposedScreen {
   const ctx = {
     platform,
     addresses,
+    parts,
     bus: new EventBus((error) => platform.page.reportError(error)),
   } as Omit<ScreenContext, 'modules'> as ScreenContext;
   const mobile = new VeltmarMobile(ctx);

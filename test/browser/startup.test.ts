@@ -36,18 +36,19 @@ function settingsAnnounced(screen: Screen): Promise<void> {
 }
 
 /**
- * Serves the built push module with an arrival that throws: the file loads, its module arrives and fails there, as
- * a fault in its own code would make it.
+ * Serves the home page's file with a push module whose arrival throws: the file loads, its module arrives and fails
+ * there, as a fault in its own code would make it.
  */
 async function pushArrivalThrows(page: Page): Promise<void> {
-  await page.route('**/assets/push-*.js', (route) => {
+  await page.route('**/assets/index-*.js', (route) => {
     const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     const built = readFileSync(`dist/assets/${file}`, 'utf8');
-    const faulty = built.replace(/\b([\w$]+) as arrive\b/, '$1 as arriveAsBuilt');
-    return route.fulfill({
-      contentType: 'text/javascript',
-      body: `${faulty}\nexport function arrive() { throw new Error('push failed to arrive'); }\n`,
-    });
+    const faulty = built.replace(
+      /\bpush:\{arrive:/,
+      "push:{arrive:()=>{throw new Error('push failed to arrive')},arriveAsBuilt:",
+    );
+    if (faulty === built) throw new Error('the push module was not found in the page file');
+    return route.fulfill({ contentType: 'text/javascript', body: faulty });
   });
 }
 
@@ -139,14 +140,14 @@ describe('start-up in Chromium', () => {
   });
 
   it.each([
-    // The thirteen of the second stage share one file: when it fails, each of them cannot be loaded.
-    ['assets/secondStage-', 13],
-    ['assets/push-', 1],
+    // Every module arrives from the page's file; a module's parts that its screen calls for have files of their own.
+    ['config.html', 'assets/OnOffSwitch-', 1],
+    ['peopleSearch.html', 'assets/directorySearch-', 1],
   ])(
-    'a module file that cannot be loaded (%s) shows the internal error per module and stops the start-up',
-    async (target, alerts) => {
+    'a module part that cannot be loaded (%s, %s) shows the internal error per module and stops the start-up',
+    async (path, target, alerts) => {
       sim.setFault({ target, status: 404 });
-      const screen = await newScreen(browser, sim, { path: 'index.html' });
+      const screen = await newScreen(browser, sim, { path });
       await expect.poll(() => screen.dialogs).toEqual(Array(alerts).fill('An Internal Error Has Occurred'));
       // The frame stays; the settings are never read, nor written, however long the screen is left.
       await settle(screen.page, sim);
