@@ -1,21 +1,16 @@
-import { build, type PluginOption, type UserConfig } from 'vite';
+import { build, type UserConfig } from 'vite';
 import configure from '../vite.config.ts';
 
-/** One build of the app: the project's configuration, optionally without some of its plugins (by name). */
+/** One build of the app with the project's configuration. */
 export interface BuildVariant {
   /** The folder under the served directory, and the name the tables show. */
   name: string;
-  withoutPlugins: readonly string[];
   /**
    * "release": the build phones get (no simulated device; HTTPS addresses only, so it cannot reach the bench's
    * simulator); "phone": its code on the bench's plain-HTTP simulator (the development build without the
    * simulated device); "development": what `npm run build` makes.
    */
   kind: 'release' | 'phone' | 'development';
-}
-
-function pluginName(option: PluginOption): string | undefined {
-  return option && typeof option === 'object' && 'name' in option ? option.name : undefined;
 }
 
 /**
@@ -28,16 +23,11 @@ export async function buildApp(variant: BuildVariant, outDir: string, siteUrl: s
   const mode = variant.kind === 'release' ? 'release' : 'production';
   const config = (await configure({ command: 'build', mode, isPreview: false })) as UserConfig;
   const define = { ...config.define, ...(variant.kind === 'phone' ? { __SIMULATED_DEVICE__: 'false' } : {}) };
-  const plugins = (config.plugins ?? []).flat().filter((plugin) => {
-    const name = pluginName(plugin);
-    return name === undefined || !variant.withoutPlugins.includes(name);
-  });
   await build({
     ...config,
     configFile: false,
     define,
     logLevel: 'warn',
-    plugins,
     build: { ...config.build, outDir, emptyOutDir: true },
   });
 }

@@ -99,7 +99,7 @@ const OUTPUT = resolve('bench-output');
 const LOADS = Number(process.env.BENCH_LOADS ?? 3);
 const port = Number(process.env.BENCH_PORT ?? (await freePort()));
 const served = join(OUTPUT, 'hanging-relay');
-await buildApp({ name: 'app', withoutPlugins: [], kind: 'development' }, served, `http://127.0.0.1:${port}/`);
+await buildApp({ name: 'app', kind: 'development' }, served, `http://127.0.0.1:${port}/`);
 const rows = await hangingRelayBench(served, port, LOADS);
 console.log(
   textTable(

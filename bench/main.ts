@@ -16,12 +16,12 @@ import { freePort } from '../test/browser/harness.ts';
 import { SCREEN_NAMES } from '../src/shared/screenNames.ts';
 
 /** The app as phones get it, on the bench's simulator. */
-const VARIANTS: readonly BuildVariant[] = [{ name: 'app', withoutPlugins: [], kind: 'phone' }];
+const VARIANTS: readonly BuildVariant[] = [{ name: 'app', kind: 'phone' }];
 
 /** Built for their bytes only: the release build phones get, and the development build beside it. */
 const MEASURED_BUILDS: readonly BuildVariant[] = [
-  { name: 'release', withoutPlugins: [], kind: 'release' },
-  { name: 'development', withoutPlugins: [], kind: 'development' },
+  { name: 'release', kind: 'release' },
+  { name: 'development', kind: 'development' },
 ];
 /** The release build's addresses: HTTPS, as it demands; it is never served. */
 const RELEASE_SITE = 'https://site.invalid/';

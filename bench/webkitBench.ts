@@ -157,7 +157,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const out = mkdtempSync(join(tmpdir(), 'veltmar-webkit-bench-'));
   const site = `http://127.0.0.1:${port}/`;
-  await buildApp({ name: 'app', withoutPlugins: [], kind: 'phone' }, out, site);
+  await buildApp({ name: 'app', kind: 'phone' }, out, site);
   const stopDisplay = await startDisplay();
   const sim = await startSimulator({ appDir: out, port, appPort: 0, scenario: 'both' });
   const proxy = await startRecordingProxy(sim.appUrl);
