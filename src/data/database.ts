@@ -8,11 +8,12 @@ import type {
   Settings,
   VeltmarDataApi,
 } from '../shared/modules.ts';
-import { CACHE_LIFETIME, hasOutlived } from '../shared/cacheLifetime.ts';
+import { CACHE_LIFETIME, FUTURE_TOLERANCE, hasOutlived, storedTime } from '../shared/cacheLifetime.ts';
 import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
-import { NetworkReads } from './networkReads.ts';
+import { type Delivery, NetworkReads } from './networkReads.ts';
+import { PendingReads, type TakenAnswer } from './pendingReads.ts';
 import { validateURL } from './relayAddresses.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
@@ -42,13 +43,66 @@ export class VeltmarData implements VeltmarDataApi {
   private readonly network: NetworkReads;
   /** The keys whose stored copy a handler refused on this screen, each counted once. */
   private readonly refused = new Set<string>();
+  /** The reads of the tab that are not done: asked for, or answered, and their answer not stored yet. */
+  private readonly pending: PendingReads;
+  /**
+   * The keys whose copy on the screen may be outdated: a read of it failed, waits, or was left unfinished by an
+   * earlier screen, and no answer has been taken since. The age line dates such a copy, whatever its age.
+   */
+  private readonly doubtful = new Set<string>();
+  /** The keys this screen has read, the kept versions aside: a refresh held offline casts doubt on each. */
+  private readonly readKeys = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
-    this.network = new NetworkReads(ctx);
+    this.pending = new PendingReads(ctx.platform.page);
+    this.network = new NetworkReads(ctx, {
+      sending: (dataType) => this.pending.ask(dataType),
+      waiting: (dataType) => this.doubt(dataType, true),
+      answered: (dataType) => this.doubt(dataType, false),
+      taken: (dataType, turn, text, sentAt) => this.pending.take(dataType, { text, at: this.now(), turn, sentAt }),
+      refused: (dataType, turn) => {
+        this.pending.refused(dataType, turn);
+        this.doubt(dataType, true);
+      },
+    });
     ctx.bus.on(SCREEN, 'data:readSettings', () => {
       this.settingsRead = true;
     });
+    ctx.bus.on(SCREEN, 'data:refreshHeld', () => this.on_refreshHeld());
+  }
+
+  /**
+   * Whether the copy of the key on this screen may be outdated (the age line then dates it): announced on
+   * "data:doubt" as it changes.
+   */
+  isDoubtful(dataType: string): boolean {
+    return this.doubtful.has(dataType);
+  }
+
+  private doubt(dataType: string, doubtful: boolean): void {
+    if (this.doubtful.has(dataType) === doubtful) return;
+    if (doubtful) this.doubtful.add(dataType);
+    else this.doubtful.delete(dataType);
+    this.ctx.bus.emit(SCREEN, 'data:doubt', { DataType: dataType, Doubtful: doubtful });
+  }
+
+  /**
+   * A refresh came while offline and waits for the connection: every copy this screen read may be outdated, here
+   * and on the next screens of the tab, until its answer is stored.
+   */
+  private on_refreshHeld(): void {
+    for (const dataType of this.readKeys) {
+      this.pending.ask(dataType);
+      this.doubt(dataType, true);
+    }
+  }
+
+  /** A key read by a feed on this screen: its copy is doubtful while a read that an earlier screen left is not done. */
+  private noteRead(dataType: string): void {
+    if (isKeptVersionsKey(dataType)) return;
+    this.readKeys.add(dataType);
+    if (this.pending.wasPending(dataType)) this.doubt(dataType, true);
   }
 
   init(): void {
@@ -76,6 +130,7 @@ export class VeltmarData implements VeltmarDataApi {
       this.first.set(SETTINGS, first.settings);
       this.first.set(CACHE, first.cache);
     }
+    this.storeTaken(db);
     for (const operation of held) operation.again();
     if (this.wasOpen) return;
     this.wasOpen = true;
@@ -116,19 +171,133 @@ export class VeltmarData implements VeltmarDataApi {
     this.ctx.platform.page.log('VeltmarData::the database connection was closed');
   }
 
+  /**
+   * Stores a copy. Stored while a network answer is handed to its readers, it is that answer's copy: it carries when
+   * its request was sent (`Requested`), it does not replace a copy that answers a request sent later (another tab's,
+   * say), and once it is written the read is done for the tab.
+   */
   storeCache(dataType: string, serializedData: string): void {
-    const db = this.openOrHold(() => this.storeCache(dataType, serializedData));
-    if (!db) return;
+    const delivery = this.network.delivery(dataType);
     const record: CacheRecord = { DataType: dataType, SerializedData: serializedData, LastUpdated: this.now() };
-    this.write(
-      db,
-      CACHE,
-      (store) => [store.put(record)],
-      () => this.storeCache(dataType, serializedData),
-    );
+    if (delivery) record.Requested = delivery.sentAt;
+    this.putCopy(record, delivery);
+  }
+
+  private putCopy(record: CacheRecord, delivery: Delivery | undefined): void {
+    const again = () => this.putCopy(record, delivery);
+    const db = this.openOrHold(again);
+    if (!db) return;
+    const { DataType: dataType } = record;
+    const page = this.ctx.platform.page;
+    let reported = false;
+    const report = (error: unknown) => {
+      if (reported) return;
+      reported = true;
+      logStoringError(page, error);
+    };
+    this.first.delete(CACHE);
+    const transaction = this.begin(db, CACHE, 'readwrite', again, report);
+    if (!transaction) return;
+    try {
+      const store = transaction.objectStore(CACHE);
+      const put = () => {
+        try {
+          const request = store.put(record);
+          request.onerror = (event) => {
+            event.preventDefault();
+            report(request.error);
+          };
+        } catch (error) {
+          // A store that refuses the write at once (a full quota) throws here rather than failing the request.
+          report(error);
+          transaction.abort();
+        }
+      };
+      if (delivery === undefined) put();
+      else {
+        const read = store.get(dataType);
+        read.onsuccess = () => {
+          const current = read.result as CacheRecord | undefined;
+          if (current && answersLaterRequest(current, delivery.sentAt, this.now())) {
+            page.log('VeltmarData::storeCache a copy that answers a later request is kept', dataType);
+          } else put();
+        };
+        read.onerror = (event) => event.preventDefault();
+      }
+    } catch (error) {
+      report(error);
+      transaction.abort();
+      return;
+    }
+    transaction.onabort = () => report(transaction.error);
+    transaction.oncomplete = () => {
+      if (delivery) this.pending.stored(dataType, delivery.turn);
+    };
+  }
+
+  /**
+   * Answers that an earlier screen of the tab took, and showed, but left before their copies were stored: each is
+   * stored now with the time it was taken, unless a copy that answers a later request is there, so that this screen
+   * starts from the newest version the device has shown and keeps it among the versions.
+   */
+  private storeTaken(db: IDBDatabase): void {
+    const now = this.now();
+    for (const dataType of this.pending.takenKeys()) {
+      const taken = this.pending.taken(dataType);
+      if (!taken) continue;
+      const record: CacheRecord = {
+        DataType: dataType,
+        SerializedData: taken.text,
+        LastUpdated: taken.at,
+        Requested: taken.sentAt,
+      };
+      const first = this.first.get(CACHE) as CacheRecord[] | undefined;
+      if (first) {
+        const index = first.findIndex((each) => each.DataType === dataType);
+        const current = first[index];
+        if (current && answersLaterRequest(current, taken.sentAt, now)) continue;
+        // The first read's records stand for the store until its next write: they take the copy too.
+        const records = [...first];
+        if (index >= 0) records[index] = record;
+        else records.push(record);
+        records.sort((a, b) => (a.DataType < b.DataType ? -1 : a.DataType > b.DataType ? 1 : 0));
+        this.first.set(CACHE, records);
+      }
+      this.putTaken(db, record, taken);
+    }
+  }
+
+  private putTaken(db: IDBDatabase, record: CacheRecord, taken: TakenAnswer): void {
+    const page = this.ctx.platform.page;
+    const transaction = this.begin(db, CACHE, 'readwrite', undefined, (error) => logStoringError(page, error));
+    if (!transaction) return;
+    try {
+      const store = transaction.objectStore(CACHE);
+      const read = store.get(record.DataType);
+      read.onsuccess = () => {
+        const current = read.result as CacheRecord | undefined;
+        if (current && answersLaterRequest(current, taken.sentAt, this.now())) return;
+        try {
+          store.put(record).onerror = (event) => event.preventDefault();
+        } catch (error) {
+          logStoringError(page, error);
+          transaction.abort();
+        }
+      };
+      read.onerror = (event) => event.preventDefault();
+    } catch (error) {
+      logStoringError(page, error);
+      transaction.abort();
+      return;
+    }
+    transaction.onabort = () => {
+      if (transaction.error) logStoringError(page, transaction.error);
+    };
+    transaction.oncomplete = () => this.pending.stored(record.DataType, taken.turn);
   }
 
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void {
+    this.noteRead(dataType);
     const nothing = () => callback('', undefined);
     const db = this.openOrHold(
       () => this.retrieveCache(dataType, callback),
@@ -140,7 +309,7 @@ export class VeltmarData implements VeltmarDataApi {
       CACHE,
       (store) => store.get(dataType),
       (record) => {
-        if (record) callback(record.SerializedData, record.LastUpdated);
+        if (record) callback(record.SerializedData, storedTime(record.LastUpdated));
         else nothing();
       },
       isKeptVersionsKey(dataType) ? undefined : (records) => recordOf(records, dataType),
@@ -366,6 +535,10 @@ export class VeltmarData implements VeltmarDataApi {
       }
       return;
     }
+    this.noteRead(dataType);
+    // A read that an earlier screen left unfinished is made again before the copy is trusted; a read of this
+    // screen under way was sent after it and is joined.
+    const unfinished = mode !== 'network' && this.pending.wasPending(dataType);
     const address = this.validateURL(url);
     const network = () => this.network.read(dataType, address, { handler, onFailed }, mode === 'network');
     if (!db || mode === 'network') {
@@ -384,9 +557,10 @@ export class VeltmarData implements VeltmarDataApi {
           if (mode === 'copy') network();
           return;
         }
+        const storedAt = record && storedTime(record.LastUpdated);
         if (record && mode === 'copy') {
           try {
-            handler({ responseText: record.SerializedData }, record.LastUpdated, true);
+            handler({ responseText: record.SerializedData }, storedAt, true);
           } catch (error) {
             this.refusedCopy(dataType, error);
             network();
@@ -395,7 +569,7 @@ export class VeltmarData implements VeltmarDataApi {
           // The stored copy is on the screen now; a measurement of the start-up may ask to be told.
           markTiming(this.ctx.platform.page, `cache:${dataType}`);
         }
-        if (record && !hasOutlived(record.LastUpdated, this.now(), this.minuteCacheToLive)) return;
+        if (storedAt !== undefined && !unfinished && !hasOutlived(storedAt, this.now(), this.minuteCacheToLive)) return;
         if (record) this.ctx.platform.page.log('Refreshing Cache');
         network();
       },
@@ -558,6 +732,16 @@ function logStoringError(page: Page, error: unknown): void {
     name?: unknown;
   };
   page.logError(`error storing note ${typeof code === 'number' ? code : ''}`, typeof name === 'string' ? name : '');
+}
+
+/**
+ * Whether a stored copy answers a request sent after `sentAt`, so that an answer to that earlier request must not
+ * replace it. A copy without the time of its request counts by the time it was stored; a time past the device's
+ * clock (stored while the clock ran ahead) counts for nothing.
+ */
+function answersLaterRequest(current: CacheRecord, sentAt: number, now: number): boolean {
+  const requested = storedTime(current.Requested ?? current.LastUpdated);
+  return Number.isFinite(requested) && requested > sentAt && requested <= now + FUTURE_TOLERANCE;
 }
 
 /** The record of a key among records in key order, as a point read would find it. */

@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../platform/page.ts';
 import type { FeedHandler, ScreenContext } from '../shared/modules.ts';
 import { unwrapEnvelope } from './envelope.ts';
 
@@ -7,6 +8,30 @@ export interface NetworkReader {
   onFailed: (() => void) | undefined;
 }
 
+/** The request whose answer is being handed to the readers: a copy stored meanwhile is that answer's. */
+export interface Delivery {
+  turn: number;
+  /** When its request was sent, on the device's clock. */
+  sentAt: number;
+}
+
+/** What the cached fetch hears of each read: the marks of the tab, and the doubt of the copies shown. */
+export interface ReadWatch {
+  /** A request is about to be sent: answers its turn, which orders it among every request of the tab. */
+  sending(dataType: string): number;
+  /** No answer yet after `SLOW_READ_MS`, or none at all: the copy shown may be outdated. */
+  waiting(dataType: string): void;
+  /** An answer that a reader took, before the readers are handed it. */
+  answered(dataType: string): void;
+  /** A reader took the answer to `turn`. */
+  taken(dataType: string, turn: number, text: string, sentAt: number): void;
+  /** No reader took the answer to `turn`, though it came: it is no answer of the resource's kind. */
+  refused(dataType: string, turn: number): void;
+}
+
+/** How long a read may take before the copy on the screen is dated as one that may be outdated. */
+export const SLOW_READ_MS = 1500;
+
 /** The network side of the cached fetch: the reads under way, and the order in which their answers are taken. */
 export class NetworkReads {
   /**
@@ -15,17 +40,26 @@ export class NetworkReads {
    */
   private readonly underWay = new Map<string, NetworkReader[]>();
   /**
-   * Per cache key, how many requests this screen has sent, and the latest of them whose answer a handler took:
-   * an answer to a request sent before that one is older than what the screen shows and stores, and is dropped.
+   * Per cache key, the latest request whose answer a handler took: an answer to a request sent before that one is
+   * older than what the screen shows and stores, and is dropped.
    */
-  private readonly sent = new Map<string, number>();
   private readonly takenTurn = new Map<string, number>();
+  private delivering: (Delivery & { dataType: string }) | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly watch: ReadWatch,
+  ) {}
 
   /** The latest request of the key whose answer a handler took; it changes whenever one more is taken. */
   taken(dataType: string): number | undefined {
     return this.takenTurn.get(dataType);
+  }
+
+  /** The request whose answer of the key is being handed to a reader right now, if any. */
+  delivery(dataType: string): Delivery | undefined {
+    const now = this.delivering;
+    return now?.dataType === dataType ? { turn: now.turn, sentAt: now.sentAt } : undefined;
   }
 
   /**
@@ -44,13 +78,20 @@ export class NetworkReads {
     }
     const readers = [reader];
     this.underWay.set(url, readers);
-    const turn = (this.sent.get(dataType) ?? 0) + 1;
-    this.sent.set(dataType, turn);
+    const page = this.ctx.platform.page;
+    const turn = this.watch.sending(dataType);
+    const sentAt = page.now();
+    let slow: TimerHandle | undefined = page.setTimeout(() => {
+      slow = undefined;
+      this.watch.waiting(dataType);
+    }, SLOW_READ_MS);
     const ended = () => {
+      if (slow !== undefined) page.clearTimeout(slow);
+      slow = undefined;
       if (this.underWay.get(url) === readers) this.underWay.delete(url);
     };
-    const page = this.ctx.platform.page;
     const failed = () => {
+      this.watch.waiting(dataType);
       for (const each of readers) each.onFailed?.();
     };
     this.ctx.platform.http.get(url).then(
@@ -63,20 +104,28 @@ export class NetworkReads {
         }
         if (turn < (this.takenTurn.get(dataType) ?? 0)) {
           page.log('VeltmarData::checkCache an answer older than the one taken is dropped', url);
-          failed();
+          for (const each of readers) each.onFailed?.();
           return;
         }
         const responseText = unwrapEnvelope(answer.body);
+        this.watch.answered(dataType);
+        let took = false;
         for (const each of readers) {
+          this.delivering = { dataType, turn, sentAt };
           try {
             each.handler({ responseText });
             this.takenTurn.set(dataType, turn);
+            if (!took) this.watch.taken(dataType, turn, responseText, sentAt);
+            took = true;
           } catch (error) {
             // A failure while handling a network answer ends that delivery without a report.
             page.log('VeltmarData::checkCache delivery failed', String(error));
             each.onFailed?.();
+          } finally {
+            this.delivering = undefined;
           }
         }
+        if (!took) this.watch.refused(dataType, turn);
       },
       () => {
         ended();

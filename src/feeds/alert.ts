@@ -240,7 +240,7 @@ export class Alert {
       this.detail.showNoNotificationText(this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
-    this.storedAt.advisory = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.storedAt.advisory = this.storedTimeOf(lastUpdatedDate, fromCache);
     this.keepVersion({ kind: 'advisory', answer }, fromCache, this.storedAt.advisory);
     this.announceShown();
   }
@@ -260,9 +260,18 @@ export class Alert {
       this.detail.renderIncident(answer, this.flags);
     }
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
-    this.storedAt.notification = (fromCache ? lastUpdatedDate : undefined) ?? this.ctx.platform.page.now();
+    this.storedAt.notification = this.storedTimeOf(lastUpdatedDate, fromCache);
     this.keepVersion({ kind: 'notification', answer }, fromCache, this.storedAt.notification);
     this.announceShown();
+  }
+
+  /**
+   * When the copy shown was stored: a network answer counts as stored now; a stored copy without a time that is a
+   * number has an age that cannot be told, which the age line says.
+   */
+  private storedTimeOf(lastUpdatedDate: number | undefined, fromCache: boolean | undefined): number {
+    if (!fromCache) return this.ctx.platform.page.now();
+    return typeof lastUpdatedDate === 'number' ? lastUpdatedDate : Number.NaN;
   }
 
   /**

@@ -19,15 +19,28 @@ describe('the age line of the copies a screen shows', () => {
     ],
     ['a copy stored up to a minute in the future counts as fresh', [NOW + MINUTE], undefined],
     [
-      'a copy stored while the clock ran an hour ahead is dated',
+      'a copy stored while the clock ran an hour ahead is dated, without a time the person has not seen',
       [NOW, NOW + 60 * MINUTE],
-      'Last updated 12/23/2026 9:05 AM',
+      'Time of last update not known',
     ],
+    ['a copy from two hours ahead alone', [NOW + 120 * MINUTE], 'Time of last update not known'],
+    ['a copy whose time is no number', [Number.NaN], 'Time of last update not known'],
+    ['a copy whose time is no number beside a fresh one', [NOW, Number.NaN], 'Time of last update not known'],
     ['a copy marked expired (stored time 0) is named by that time', [0, NOW], 'Last updated 12/31/1969 5:00 PM'],
   ];
 
   it.each(cases)('%s', (_name, storedTimes, text) => {
     expect(dataAge(storedTimes, NOW).text).toBe(text);
+  });
+
+  const doubtful: Array<[string, number[], string | undefined]> = [
+    ['fresh copies are dated by the oldest', [NOW - MINUTE, NOW - 2 * MINUTE], 'Last updated 12/23/2026 9:03 AM'],
+    ['a copy just stored is dated too', [NOW], 'Last updated 12/23/2026 9:05 AM'],
+    ['no copy shown: nothing to date', [], undefined],
+  ];
+
+  it.each(doubtful)('with a copy that may be outdated, whatever its age: %s', (_name, storedTimes, text) => {
+    expect(dataAge(storedTimes, NOW, true).text).toBe(text);
   });
 
   const clock: Array<[string, number, string]> = [

@@ -16,3 +16,8 @@ export function hasOutlived(lastUpdated: number, now: number, lifetime = CACHE_L
   if (!Number.isFinite(lastUpdated)) return true;
   return now - lastUpdated > lifetime || lastUpdated - now > FUTURE_TOLERANCE;
 }
+
+/** A stored copy's time as a number: anything else that a record may hold (null, a text, a date object) is NaN. */
+export function storedTime(value: unknown): number {
+  return typeof value === 'number' ? value : Number.NaN;
+}

@@ -19,6 +19,8 @@ export interface CacheRecord {
   DataType: string;
   SerializedData: string;
   LastUpdated: number;
+  /** For the copy of a network answer: when its request was sent, on the device's clock. */
+  Requested?: number;
 }
 
 /** The shell object of every screen. */

@@ -83,7 +83,7 @@ export class Connectivity {
       // may still look fresh and would not be read otherwise.
       if (this.ctx.modules.Alert === undefined) {
         this.refreshPending = false;
-        this.sessionStorage()?.setItem(HELD_REFRESH_KEY, '1');
+        this.noteHeld(true);
       } else if (this.refreshPending) {
         this.holdRefresh(false);
       }
@@ -95,6 +95,8 @@ export class Connectivity {
     } else {
       this.holdRefresh(true);
       this.ctx.platform.page.log('Connectivity::refreshData held until the device is online');
+      // The copies on the screen may be outdated now: the age line dates them until the refresh is made.
+      this.ctx.bus.emit(SCREEN, 'data:refreshHeld');
     }
   }
 
@@ -110,15 +112,28 @@ export class Connectivity {
 
   private holdRefresh(held: boolean): void {
     this.refreshPending = held;
-    if (held) this.sessionStorage()?.setItem(HELD_REFRESH_KEY, '1');
-    else this.sessionStorage()?.removeItem(HELD_REFRESH_KEY);
+    this.noteHeld(held);
+  }
+
+  /**
+   * The tab's note, kept for the next screen. A storage that the browser refuses (a sandboxed frame) or that is
+   * full keeps it for this screen only.
+   */
+  private noteHeld(held: boolean): void {
+    try {
+      const storage = this.ctx.platform.page.window.sessionStorage;
+      if (held) storage.setItem(HELD_REFRESH_KEY, '1');
+      else storage.removeItem(HELD_REFRESH_KEY);
+    } catch (error) {
+      this.ctx.platform.page.log('Connectivity::the tab refused the note of a held refresh', String(error));
+    }
   }
 
   private sessionStorage(): Storage | undefined {
     try {
       return this.ctx.platform.page.window.sessionStorage;
     } catch {
-      return undefined; // storage the browser refuses (a sandboxed frame) keeps the note for this screen only
+      return undefined;
     }
   }
 
