@@ -168,7 +168,8 @@ export class PendingReads {
 function recordOf(value: unknown): PendingRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { turn, marks } = value as { turn?: unknown; marks?: unknown };
-  if (typeof turn !== 'number' || !Number.isFinite(turn) || typeof marks !== 'object' || marks === null) return undefined;
+  if (typeof turn !== 'number' || !Number.isFinite(turn) || typeof marks !== 'object' || marks === null)
+    return undefined;
   const kept: PendingRecord['marks'] = Object.create(null);
   for (const [key, raw] of Object.entries(marks)) {
     if (typeof raw !== 'object' || raw === null) continue;
