@@ -5,6 +5,7 @@ import { advisoryText, incidentText, seedStore, startAlertScreen } from '../../t
 import { QUIET_SETTINGS, relay } from '../../test/fixtures/feedScreen.ts';
 import { fakePlatform, preloadModules, settle } from '../../test/fixtures/fakePlatform.ts';
 import type { AlertPageLocation } from './alert.ts';
+import { TIME_NOT_KNOWN } from './dataAge.ts';
 import { DataAgeLine } from './dataAgeLine.ts';
 
 const MINUTE = 60 * 1000;
@@ -42,11 +43,20 @@ function line(): string | undefined {
   return element.hidden ? undefined : (element.textContent ?? '');
 }
 
-async function startScreen(location: AlertPageLocation, options: Omit<Case, 'location' | 'line'>, now: () => number) {
+async function startScreen(
+  location: AlertPageLocation,
+  options: Omit<Case, 'location' | 'line'> & { storedTimes?: Partial<Record<Key, unknown>> },
+  now: () => number,
+) {
   const platform = fakePlatform({ now });
   const records = Object.entries(options.stored).map(([DataType, copy]) => {
     const [age, text] = Array.isArray(copy) ? copy : [copy, QUIET[DataType as Key]];
-    return { DataType, SerializedData: text, LastUpdated: now() - age * MINUTE };
+    const time = options.storedTimes && Object.hasOwn(options.storedTimes, DataType);
+    return {
+      DataType,
+      SerializedData: text,
+      LastUpdated: time ? (options.storedTimes?.[DataType as Key] as number) : now() - age * MINUTE,
+    };
   });
   await seedStore(platform.indexedDB as IDBFactory, records, QUIET_SETTINGS);
   for (const key of options.answering ?? []) platform.http.answer(relay(RELAY_KEYS[key]), QUIET[key]);
@@ -221,6 +231,59 @@ describe('the age line on the screens that show alerts', () => {
     screen.mobile.refreshData();
     await settle();
     expect(line()).toBeUndefined();
+  });
+
+  const FRESH: Case['stored'] = { Advisory: 1, Incident: 2, FireBanner: 1, RedFlag: 1 };
+  const AT_TWO_MINUTES_AGO = 'Last updated 12/23/2026 10:58 AM';
+
+  it.each([
+    ['an error status', 500],
+    ['a dropped connection', 0],
+  ])(
+    'a refresh whose incident read ends with %s dates the fresh copies at once, until an answer comes',
+    async (_name, status) => {
+      const { platform, screen } = await startScreen(
+        'index',
+        { stored: FRESH, answering: ['Advisory', 'FireBanner', 'RedFlag'] },
+        () => NOW,
+      );
+      await settle();
+      expect(line()).toBeUndefined();
+      if (status) platform.http.answer(relay('eocDetails'), 'down', status);
+      else platform.http.routes.delete(relay('eocDetails'));
+      screen.mobile.refreshData(false);
+      await settle();
+      expect(line()).toBe(AT_TWO_MINUTES_AGO);
+      platform.http.answer(relay('eocDetails'), QUIET.Incident);
+      screen.mobile.refreshData(false);
+      await settle();
+      expect(line()).toBeUndefined();
+    },
+  );
+
+  it('a push held while offline dates the fresh copies at once', async () => {
+    const { platform, screen } = await startScreen('index', { offline: true, stored: FRESH }, () => NOW);
+    await settle();
+    expect(line()).toBeUndefined();
+    platform.bridge?.push.deliver({ message: 'incident' });
+    await settle();
+    expect(screen.ctx.platform.page.alerts).toEqual([]);
+    expect(line()).toBe(AT_TWO_MINUTES_AGO);
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'abc'],
+    ['not a number', Number.NaN],
+    ['a number as text', String(NOW - MINUTE)],
+    ['a date object', new Date(NOW - MINUTE)],
+    ['missing', undefined],
+    ['two hours ahead of the device clock (set back since)', NOW + 120 * MINUTE],
+  ])('offline, an incident copy whose stored time is %s is stale, and its time not known', async (_name, time) => {
+    await startScreen('index', { offline: true, stored: FRESH, storedTimes: { Incident: time } }, () => NOW);
+    await settle();
+    expect(line()).toBe(TIME_NOT_KNOWN);
+    expect(document.getElementById('notifyDate')?.textContent).toBe('NO ACTIVE NOTIFICATIONS');
   });
 
   it('on an open offline screen, the line appears as a copy passes 15 minutes, and within a minute', async () => {
