@@ -238,7 +238,7 @@ export class VeltmarData implements VeltmarDataApi {
   /**
    * Answers that an earlier screen of the tab took, and showed, but left before their copies were stored: each is
    * stored now with the time it was taken, unless a copy that answers a later request is there, so that this screen
-   * starts from the newest version the device has shown and keeps it among the versions.
+   * starts from the newest version the device has shown and keeps it among the versions. Its read is made again.
    */
   private storeTaken(db: IDBDatabase): void {
     const now = this.now();
@@ -293,7 +293,7 @@ export class VeltmarData implements VeltmarDataApi {
     transaction.onabort = () => {
       if (transaction.error) logStoringError(page, transaction.error);
     };
-    transaction.oncomplete = () => this.pending.stored(record.DataType, taken.turn);
+    transaction.oncomplete = () => this.pending.storedTaken(record.DataType, taken.turn);
   }
 
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void {

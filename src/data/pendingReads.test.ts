@@ -118,13 +118,15 @@ describe('a read is not done until its answer is stored', () => {
 
     now += 5000;
     const next = await open();
+    next.platform.http.routes.set(RELAY_URL, 'no answer');
     next.data.checkCache('Incident', next.handler, URL, false);
     await settle();
-    // Stored, the answer is the refresh's: the read is done.
-    expect(next.seen).toEqual([`copy incident @${NOW + 60_000}`]);
-    expect((await records(next.data)).map((record) => record.SerializedData)).toEqual(['incident']);
-    expect(next.platform.http.requests).toEqual([]);
-    expect(sessionStorage.getItem(PENDING_READS_KEY)).toBeNull();
+    // The newest version shown is stored, and dated until the server has been asked again.
+    expect(next.seen).toEqual(['doubt true', `copy incident @${NOW + 60_000}`]);
+    expect((await records(next.data)).map((record) => [record.SerializedData, record.LastUpdated])).toEqual([
+      ['incident', NOW + 60_000],
+    ]);
+    expect(next.platform.http.requests).toHaveLength(1);
   });
 
   it.each([

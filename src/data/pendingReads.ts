@@ -87,6 +87,18 @@ export class PendingReads {
     this.tidy(dataType);
   }
 
+  /**
+   * A taken answer that an earlier screen left is stored now. Its read stays marked: the screen reads it again before
+   * it trusts the copy, since the server may have moved on while no screen was reading.
+   */
+  storedTaken(dataType: string, turn: number): void {
+    this.refresh();
+    const mark = this.record.marks[dataType];
+    if (!mark?.taken || mark.taken.turn > turn) return;
+    delete mark.taken;
+    this.tidy(dataType);
+  }
+
   /** The answer to `turn` is no answer of the resource's kind: the read is over, nothing to store. */
   refused(dataType: string, turn: number): void {
     this.refresh();
