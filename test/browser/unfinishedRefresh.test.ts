@@ -80,9 +80,7 @@ describe('a refresh left unfinished by a screen change', () => {
       await sleepUntil(pushedAt + tapAfter);
       await page.touchscreen.tap(row.x, row.y);
       await page.waitForURL(/secondaryNotification\.html/, WAIT);
-      await expect
-        .poll(() => detail(page), WAIT)
-        .toMatchObject({ heading: 'INCIDENT NOTIFICATION', dated: false });
+      await expect.poll(() => detail(page), WAIT).toMatchObject({ heading: 'INCIDENT NOTIFICATION', dated: false });
       expect(undatedFrames(await page.evaluate(recordedAlertFrames), pushedAt)).toEqual([]);
       expect(screen.pageErrors).toEqual([]);
       expect(screen.dialogs).toEqual([]);
@@ -119,9 +117,7 @@ describe('a refresh left unfinished by a screen change', () => {
     if (last === 'index.html') {
       await expect.poll(() => home(page), WAIT).toMatchObject({ row: '12/23/2026 05:12 AM', dated: false });
     } else {
-      await expect
-        .poll(() => detail(page), WAIT)
-        .toMatchObject({ heading: 'INCIDENT NOTIFICATION', dated: false });
+      await expect.poll(() => detail(page), WAIT).toMatchObject({ heading: 'INCIDENT NOTIFICATION', dated: false });
     }
     expect(undatedFrames(await page.evaluate(recordedAlertFrames), pushedAt)).toEqual([]);
     expect(screen.dialogs).toEqual([]);
@@ -190,5 +186,131 @@ describe('a refresh left unfinished by a screen change', () => {
     suite.sim.clearFaults();
     expect(suite.sim.push({ topic: 'incident' })).toHaveLength(1);
     await expect.poll(() => home(page), WAIT).toEqual({ row: '12/23/2026 05:12 AM', dated: false });
+  });
+
+  /** Rewrites the time of the stored incident copy, in the page, with a value of the kind named. */
+  function retimeIncident(page: Page, kind: string): Promise<void> {
+    return page.evaluate(
+      (name) =>
+        new Promise<void>((done) => {
+          const times: Record<string, unknown> = {
+            null: null,
+            text: 'abc',
+            'number as text': String(Date.now()),
+            'date object': new Date(),
+            'not a number': Number.NaN,
+          };
+          const open = indexedDB.open('VeltmarMobileDatabase');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('Cache', 'readwrite');
+            const store = tx.objectStore('Cache');
+            const read = store.get('Incident');
+            read.onsuccess = () => {
+              const record = { ...read.result };
+              if (name === 'missing') delete record.LastUpdated;
+              else record.LastUpdated = times[name];
+              store.put(record);
+            };
+            tx.oncomplete = () => done(open.result.close());
+          };
+        }),
+      kind,
+    );
+  }
+
+  it.each(['null', 'text', 'number as text', 'date object', 'not a number', 'missing'])(
+    'a stored all-clear whose time is %s, offline: shown with the line saying its time is not known',
+    async (kind) => {
+      const screen = await openSubscribed();
+      const { page } = screen;
+      await retimeIncident(page, kind);
+      const device = suite.sim.devices().find((candidate) => candidate.connected);
+      expect(suite.sim.setConnection(device?.id ?? '', 'none')).toBe(true);
+      await expect.poll(() => page.textContent('#headerText'), WAIT).toContain('offline');
+      await screen.goto('secondaryNotification.html?simDevice=1&platform=Android');
+      await expect
+        .poll(() => detail(page), WAIT)
+        .toMatchObject({ text: expect.stringContaining('no active'), dated: true });
+      expect(await page.textContent('#dataAge')).toBe('Time of last update not known');
+    },
+  );
+
+  it('with the device clock set back two hours, a copy stored before is dated without a time not yet seen', async () => {
+    const now = Date.now();
+    const screen = await suite.open({
+      viewport: 'phone',
+      device: { platform: 'Android' },
+      prepare: (page) => page.clock.install({ time: now }),
+    });
+    const { page } = screen;
+    await expect
+      .poll(async () => (await storedRecords(page)).cache.some((record) => record.DataType === 'Incident'), WAIT)
+      .toBe(true);
+    await page.clock.setSystemTime(now - 2 * 3_600_000);
+    suite.sim.setFault({ target: 'eocDetails', action: 'hang' });
+    await screen.goto('secondaryNotification.html?simDevice=1&platform=Android');
+    await expect.poll(() => detail(page), WAIT).toMatchObject({ dated: true });
+    expect(await page.textContent('#dataAge')).toBe('Time of last update not known');
+  });
+
+  it('two tabs: an older answer that one held does not replace the incident the other stored meanwhile', async () => {
+    const a = await openSubscribed();
+    const b = suite.keep({ close: async () => {} });
+    const tabB = await a.context.newPage();
+    b.close = () => tabB.close();
+    await tabB.goto(a.page.url());
+    await expect.poll(() => home(tabB), WAIT).toMatchObject({ row: 'NO ACTIVE NOTIFICATIONS' });
+    // Tab B's refresh is answered with the all-clear of its moment, three seconds late.
+    let held: (() => Promise<void>) | undefined;
+    await tabB.route('**/relay/api/notifications/eocDetails*', async (route) => {
+      const answer = await fetch(new URL('relay/api/notifications/eocDetails', suite.sim.url));
+      const body = await answer.text();
+      held = () => route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body });
+    });
+    await tapRefresh(tabB);
+    await expect.poll(() => held !== undefined, WAIT).toBe(true);
+    suite.sim.setScenario('incident');
+    await tapRefresh(a.page);
+    await expect.poll(() => home(a.page), WAIT).toMatchObject({ row: '12/23/2026 05:12 AM' });
+    await expect
+      .poll(
+        async () =>
+          (await storedRecords(a.page)).cache.find((record) => record.DataType === 'Incident')?.SerializedData,
+        WAIT,
+      )
+      .toContain('Ammonia');
+    await held?.();
+    await expect.poll(() => home(tabB), WAIT).toMatchObject({ row: 'NO ACTIVE NOTIFICATIONS' });
+    await a.page.waitForTimeout(300);
+    expect(
+      (await storedRecords(a.page)).cache.find((record) => record.DataType === 'Incident')?.SerializedData,
+    ).toContain('Ammonia');
+    await a.goto('secondaryNotification.html?simDevice=1&platform=Android');
+    await expect.poll(() => detail(a.page), WAIT).toMatchObject({ heading: 'INCIDENT NOTIFICATION' });
+  });
+
+  it('a tab that refuses to keep notes: a push held offline raises no alert, and is read when the connection returns', async () => {
+    const screen = await openSubscribed();
+    const { page } = screen;
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      // The simulated phone keeps its own record there; the app's notes are refused, as by a full storage.
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('veltmar') && key !== 'veltmarSimDevice') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    const device = suite.sim.devices().find((candidate) => candidate.connected);
+    expect(suite.sim.setConnection(device?.id ?? '', 'none')).toBe(true);
+    await expect.poll(() => page.textContent('#headerText'), WAIT).toContain('offline');
+    suite.sim.setScenario('incident');
+    expect(suite.sim.push({ topic: 'incident' })).toHaveLength(1);
+    await expect.poll(() => home(page), WAIT).toEqual({ row: 'NO ACTIVE NOTIFICATIONS', dated: true });
+    expect(suite.sim.setConnection(device?.id ?? '', 'wifi')).toBe(true);
+    await expect.poll(() => home(page), WAIT).toEqual({ row: '12/23/2026 05:12 AM', dated: false });
+    expect(screen.dialogs).toEqual([]);
+    expect(screen.pageErrors).toEqual([]);
   });
 });
