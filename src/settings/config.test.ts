@@ -216,6 +216,38 @@ describe('settings screen', () => {
     );
 
     it.each([
+      ['PushIncident', ['requestCriticalPermission']],
+      ['PushIncidentExercise', []],
+      ['PushEmployeeAdvisory', []],
+    ] as const)(
+      'of %s on, in an iOS build with critical alerts, asks for them only for incidents',
+      async (setting, asked) => {
+        const bridge = platform.bridge;
+        if (!bridge) throw new Error('no bridge');
+        bridge.deviceInfo = { platform: 'iOS', version: '17.5', isVirtual: false };
+        bridge.push.token = 'token-1';
+        bridge.push.criticalPermission = true;
+        await seedSettings(factory, {
+          PushIncident: 'Off',
+          PushIncidentExercise: 'Off',
+          PushEmployeeAdvisory: 'Off',
+          pushToken: 'token-1',
+          version: '20261223:01',
+        });
+        await startScreen(platform);
+        const critical = () => bridge.push.calls.filter((call) => call === 'requestCriticalPermission');
+        expect(critical()).toEqual([]);
+        box(setting).click();
+        await settle();
+        expect(critical()).toEqual(asked);
+        // Turned off, nothing is asked.
+        box(setting).click();
+        await settle();
+        expect(critical()).toEqual(asked);
+      },
+    );
+
+    it.each([
       ['off and on again', 2, ['removePushRecipient: incident', 'storePushRecipient: incident']],
       ['off, on and off again', 3, ['removePushRecipient: incident', 'removePushRecipient: incident']],
     ])(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import floor from '../../platformFloor.json' with { type: 'json' };
-import { ALERT_CHANNEL } from '../../src/push/alertChannel.ts';
+import { ALERT_CHANNELS, DEFAULT_CHANNEL } from '../../src/push/alertKinds.ts';
 
 // The Android project as Cordova generates it from cordova/: `npm run build:phone` on a machine with the Cordova
 // CLI (npm ci --prefix cordova) and no Android SDK, with stand-in settings, in a copy of the project so that no
@@ -214,15 +214,18 @@ describe('the generated Android project', () => {
     expect(existsSync(join(main, 'res/drawable/ic_cdv_splashscreen.xml'))).toBe(false);
   });
 
-  it('packages the chime as the raw resource of the alert channel, the default channel of pushed messages', () => {
-    expect(
-      readFileSync(join(main, `res/raw/${ALERT_CHANNEL.sound}.mp3`)).equals(
-        readFileSync(join(ROOT, 'public/media/PushNotification.mp3')),
-      ),
-    ).toBe(true);
+  it('packages the chime as the raw resource every alert channel names, and the default channel of pushed messages', () => {
+    for (const sound of new Set(ALERT_CHANNELS.map((channel) => channel.sound))) {
+      expect(
+        readFileSync(join(main, `res/raw/${sound}.mp3`)).equals(
+          readFileSync(join(ROOT, 'public/media/PushNotification.mp3')),
+        ),
+        sound,
+      ).toBe(true);
+    }
     const defaults = tags(read('AndroidManifest.xml'), 'meta-data').filter(
       (m) => m['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
     );
-    expect(defaults.map((m) => m['android:value'])).toEqual([ALERT_CHANNEL.id]);
+    expect(defaults.map((m) => m['android:value'])).toEqual([DEFAULT_CHANNEL.id]);
   });
 });
