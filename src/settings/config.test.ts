@@ -65,6 +65,10 @@ describe('settings screen', () => {
       'Online',
       'Environment',
     ]);
+    // Under the switches, in the push group: where the person lets alerts ring through Do Not Disturb.
+    expect(document.querySelector('#pushSettingsTitle ~ .settingsNote')?.textContent).toBe(
+      "In the phone's notification settings for this app, you can let alerts override Do Not Disturb (on Android, each kind by itself).",
+    );
     expect(document.getElementById('VMSSettings')?.textContent?.trim()).toBe('Veltmar Meteorological Station');
     for (const id of Object.values(SWITCHES)) {
       expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
