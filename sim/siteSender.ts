@@ -1,3 +1,4 @@
+import { CHIME } from '../src/push/alertChannels.ts';
 import { ALERT_KINDS } from '../src/push/alertKinds.ts';
 
 /** The chime in the iOS app's bundle (cordova/config.xml): iOS plays only a WAV, AIFF or CAF file for an alert. */
@@ -34,7 +35,7 @@ export function siteMessage(topic: string, criticalAlerts: boolean): SiteMessage
   const critical = criticalAlerts && kind.critical;
   return {
     notification: { title: TITLES[topic] ?? topic, body: 'Open the app to read it.' },
-    android: { priority: 'high', notification: { channel_id: kind.channel.id, sound: kind.channel.sound } },
+    android: { priority: 'high', notification: { channel_id: kind.channelId, sound: CHIME } },
     apns: {
       headers: { 'apns-priority': '10' },
       payload: {

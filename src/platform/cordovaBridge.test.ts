@@ -12,7 +12,7 @@ import {
   type Shell,
   setPageAddress,
 } from '../../test/fixtures/fakeCordova.ts';
-import { ALERT_CHANNELS } from '../push/alertKinds.ts';
+import { ALERT_CHANNELS } from '../push/alertChannels.ts';
 
 /** The shell's connectivity test over this bridge, with the settings a screen has after the settings load. */
 function connectivityOver(bridge: CordovaBridge): Connectivity {

@@ -2,7 +2,7 @@ import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { wellFormed } from '../shared/wellFormed.ts';
-import { ALERT_CHANNELS, ALERT_KINDS } from './alertKinds.ts';
+import { ALERT_KINDS } from './alertKinds.ts';
 import type { PushRegistration } from './pushRegistration.ts';
 
 const SOUND = '/media/PushNotification.mp3';
@@ -44,11 +44,18 @@ export class VeltmarPush implements VeltmarPushApi {
       );
     }
     // Android shows an alert that arrives while the app is not in front through a channel: its kind's, or the
-    // default one for a message that names none.
-    push.createChannels?.(
-      ALERT_CHANNELS,
-      this.guarded((error: PushError) => this.reportFailure('error::createChannel::', error)),
-    );
+    // default one for a message that names none. Their texts are read only where there are channels.
+    if (push.createChannels) {
+      import('./alertChannels.ts').then(
+        this.guarded(({ ALERT_CHANNELS }: typeof import('./alertChannels.ts')) =>
+          push.createChannels?.(
+            ALERT_CHANNELS,
+            this.guarded((error: PushError) => this.reportFailure('error::createChannel::', error)),
+          ),
+        ),
+        (error: unknown) => page.reportError(error),
+      );
+    }
     push.getToken(
       this.guarded((token: string) => this.on_token('pushNotificationINit::getToken', token)),
       this.guarded((error: PushError) => this.reportFailure('error::getToken::', error)),

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import floor from '../../platformFloor.json' with { type: 'json' };
-import { ALERT_CHANNELS, DEFAULT_CHANNEL } from '../../src/push/alertKinds.ts';
+import { ALERT_CHANNELS, DEFAULT_CHANNEL } from '../../src/push/alertChannels.ts';
 import { buildPhone as buildPhoneIn, CORDOVA, copyPhoneProject, RELAY, ROOT, SITE } from '../fixtures/phoneProject.ts';
 
 // The Android project as Cordova generates it from cordova/: `npm run build:phone` on a machine with the Cordova
