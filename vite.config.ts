@@ -180,6 +180,8 @@ export default defineConfig(({ mode }) => {
       __SITE_BASE_URL__: JSON.stringify(site),
       __RELAY_BASE_URL__: JSON.stringify(relay),
       __SIMULATED_DEVICE__: JSON.stringify(!release),
+      // A phone build's setting (scripts/buildPhone.mjs checks its value): the app may ask for critical alerts.
+      __CRITICAL_ALERTS__: JSON.stringify(process.env.IOS_CRITICAL_ALERTS === 'true'),
     },
     plugins: [framedPages(), pageFiles(), plainDynamicImports(), versionFile(), warmServerConnections({ site, relay })],
     build: {

@@ -5,6 +5,7 @@ export default defineConfig({
     __SITE_BASE_URL__: JSON.stringify('https://site.test/'),
     __RELAY_BASE_URL__: JSON.stringify('https://relay.test/api/notifications/'),
     __SIMULATED_DEVICE__: 'false',
+    __CRITICAL_ALERTS__: 'false',
   },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/unit/**/*.test.ts'],

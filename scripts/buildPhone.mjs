@@ -39,6 +39,37 @@ function phoneAddresses(env) {
   return { site: parse('SITE_BASE_URL', '/'), relay: parse('RELAY_BASE_URL', 'api/notifications/') };
 }
 
+/** The messaging plugin's variable that gives the iOS project the critical-alerts entitlement. */
+const CRITICAL_VARIABLE = 'IOS_ENABLE_CRITICAL_ALERTS_ENABLED';
+const MESSAGING_PLUGIN = 'cordova-plugin-firebasex';
+
+/**
+ * iOS critical alerts (they ring with the mute switch on): "true" only once Apple has granted the site the
+ * entitlement, which the provisioning profile must then carry; unset or "false" without them.
+ */
+function criticalAlerts(env) {
+  const value = env.IOS_CRITICAL_ALERTS ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new Error(`IOS_CRITICAL_ALERTS must be "true" or "false": ${value}`);
+}
+
+/** config.xml with the messaging plugin's critical-alerts variable set. */
+function withCriticalVariable(configXml, on) {
+  const variable = new RegExp(`(<variable name="${CRITICAL_VARIABLE}" value=")[^"]*(")`);
+  if (!variable.test(configXml)) throw new Error(`config.xml has no ${CRITICAL_VARIABLE} variable`);
+  return configXml.replace(variable, (_all, start, end) => `${start}${on}${end}`);
+}
+
+/** The Cordova package.json with the same variable; the plugin reads both files, and this one wins. */
+function withCriticalPackageVariable(packageText, on) {
+  const shell = JSON.parse(packageText);
+  const variables = shell.cordova?.plugins?.[MESSAGING_PLUGIN];
+  if (!variables) throw new Error(`package.json does not list ${MESSAGING_PLUGIN}`);
+  variables[CRITICAL_VARIABLE] = String(on);
+  return `${JSON.stringify(shell, null, 2)}\n`;
+}
+
 /** The pages' policy: the package's own scripts, styles, images and sounds; connections to the two servers. */
 export function contentSecurityPolicy({ site, relay }) {
   return [
@@ -151,6 +182,7 @@ function buildPhone(argv, env) {
   const projectDir = resolve(env.PHONE_PROJECT_DIR || join(ROOT, 'cordova'));
   const www = join(projectDir, 'www');
   const addresses = phoneAddresses(env);
+  const critical = criticalAlerts(env);
   // Every setting is checked before anything is built or written.
   const messaging = Object.entries(MESSAGING_FILES).map(([platform, { file, setting, kind }]) => ({
     platform,
@@ -166,7 +198,7 @@ function buildPhone(argv, env) {
     [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--bypass-lock', '--mode', 'release'],
     {
       cwd: ROOT,
-      env: { ...env, OUT_DIR: www },
+      env: { ...env, OUT_DIR: www, IOS_CRITICAL_ALERTS: String(critical) },
     },
   );
   for (const name of readdirSync(www).filter((file) => file.endsWith('.html'))) {
@@ -174,7 +206,16 @@ function buildPhone(argv, env) {
     writeFileSync(path, phonePage(readFileSync(path, 'utf8'), addresses));
   }
   const configPath = join(projectDir, 'config.xml');
-  writeFileSync(configPath, withNetworkAccess(readFileSync(configPath, 'utf8'), addresses));
+  writeFileSync(
+    configPath,
+    withCriticalVariable(withNetworkAccess(readFileSync(configPath, 'utf8'), addresses), critical),
+  );
+  const packagePath = join(projectDir, 'package.json');
+  if (existsSync(packagePath)) {
+    const before = readFileSync(packagePath, 'utf8');
+    const after = withCriticalPackageVariable(before, critical);
+    if (after !== before) writeFileSync(packagePath, after);
+  }
 
   const tools = findTools(env, projectDir);
   const prepared = [];

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { siteMessage } from './siteSender.ts';
 
 /** A simulated phone as the simulator knows it. */
 export interface SimDevice {
@@ -22,10 +23,14 @@ export interface DeviceFacts {
   seq?: number;
 }
 
-/** A push message as the device receives it; `tap` tells that the user opened it from the notification. */
+/**
+ * A push message as a test asks for it: `tap` tells that the user opened it from the notification, `critical` that
+ * the site sends critical alerts (iOS). The device receives it with the fields the site's sender gives the topic.
+ */
 export interface PushPayload {
   topic: string;
   tap?: boolean;
+  critical?: boolean;
   [field: string]: unknown;
 }
 
@@ -66,10 +71,12 @@ export class PushHub {
 
   /** Sends a message to every connected device subscribed to the topic; returns their ids. */
   push(payload: PushPayload): string[] {
+    const { critical, ...fields } = payload;
+    const message = { ...fields, ...siteMessage(payload.topic, critical === true) };
     const reached: string[] = [];
     for (const device of this.devices.values()) {
       if (!device.topics.includes(payload.topic)) continue;
-      if (this.send(device.id, 'push', payload)) reached.push(device.id);
+      if (this.send(device.id, 'push', message)) reached.push(device.id);
     }
     return reached;
   }

@@ -364,9 +364,9 @@ describe('push hub', () => {
     await reader.read(); // the stream's opening comment
     const sent = await control('POST', 'push', { topic: 'incident', tap: true });
     expect(await sent.json()).toEqual({ delivered: ['dev-a'] });
-    expect(new TextDecoder().decode((await reader.read()).value)).toBe(
-      'event: push\ndata: {"topic":"incident","tap":true}\n\n',
-    );
+    const event = new TextDecoder().decode((await reader.read()).value);
+    expect(event).toMatch(/^event: push\ndata: .*\n\n$/);
+    expect(JSON.parse(event.slice(event.indexOf('data: ') + 6))).toMatchObject({ topic: 'incident', tap: true });
     await control('POST', 'devices/dev-a/connection', { type: 'none' });
     expect(new TextDecoder().decode((await reader.read()).value)).toContain('event: connection\ndata: {"type":"none"}');
     const devices = ((await (await control('GET', 'devices')).json()) as { devices: unknown[] }).devices;
@@ -377,6 +377,47 @@ describe('push hub', () => {
     );
     await reader.cancel();
     await other.body?.cancel();
+  });
+
+  it.each([
+    [
+      'an incident',
+      'incident',
+      false,
+      'site_incidents',
+      { sound: 'site_alert.wav', 'interruption-level': 'time-sensitive' },
+    ],
+    [
+      'an incident from a site with critical alerts',
+      'incident',
+      true,
+      'site_incidents',
+      { sound: { critical: 1, name: 'site_alert.wav', volume: 1 }, 'interruption-level': 'critical' },
+    ],
+    [
+      'an exercise, never critical',
+      'exercise',
+      true,
+      'site_exercises',
+      { sound: 'site_alert.wav', 'interruption-level': 'active' },
+    ],
+    ['an advisory', 'advisory', false, 'site_advisories', { sound: 'site_alert.wav', 'interruption-level': 'active' }],
+  ])('sends %s with the fields the site sender gives it', async (_name, topic, critical, channel, aps) => {
+    const stream = await get(`__sim/device/events?id=dev-${topic}-${critical}&topics=${topic}`);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the stream's opening comment
+    await control('POST', 'push', { topic, critical });
+    const event = new TextDecoder().decode((await reader.read()).value);
+    const message = JSON.parse(event.slice(event.indexOf('data: ') + 6)) as Record<string, unknown>;
+    expect(message).not.toHaveProperty('critical');
+    expect(message).toMatchObject({
+      topic,
+      notification: { title: expect.any(String), body: expect.any(String) },
+      android: { priority: 'high', notification: { channel_id: channel, sound: 'site_alert' } },
+      apns: { headers: { 'apns-priority': '10' }, payload: { aps } },
+    });
+    expect((message.apns as { payload: { aps: unknown } }).payload.aps).toEqual(aps);
+    await reader.cancel();
   });
 
   async function report(record: Record<string, unknown>): Promise<void> {

@@ -7,7 +7,7 @@ const { join } = require('node:path');
 
 /** The media plugin's, for recording and for routing sound to the earpiece; playing a packaged sound needs neither. */
 const UNUSED_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
-/** The channel the app creates (src/push/alertChannel.ts). */
+/** The channel of messages that name none, which the app creates with the others (src/push/alertChannels.ts). */
 const ALERT_CHANNEL_ID = 'site_alerts';
 const DEFAULT_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
 

@@ -4,7 +4,15 @@ import type { ScreenContext } from '../shared/modules.ts';
 import { Connectivity } from '../shell/connectivity.ts';
 import { CordovaBridge } from './cordovaBridge.ts';
 import type { PushError, PushMessage } from './phoneBridge.ts';
-import { type Callback, CONNECTION, FakeMedia, installShell, setPageAddress } from '../../test/fixtures/fakeCordova.ts';
+import {
+  type Callback,
+  CONNECTION,
+  FakeMedia,
+  installShell,
+  type Shell,
+  setPageAddress,
+} from '../../test/fixtures/fakeCordova.ts';
+import { ALERT_CHANNELS } from '../push/alertChannels.ts';
 
 /** The shell's connectivity test over this bridge, with the settings a screen has after the settings load. */
 function connectivityOver(bridge: CordovaBridge): Connectivity {
@@ -208,59 +216,69 @@ describe('push messaging', () => {
     ]);
   });
 
-  describe('the alert channel', () => {
-    const channel = {
-      id: 'site_alerts',
-      name: 'Site alerts',
-      description: 'Incident notifications',
-      sound: 'site_alert',
-      importance: 'high',
-      vibration: true,
-      lockScreen: 'public',
-    } as const;
-    const asThePluginTakesIt = {
-      id: 'site_alerts',
-      name: 'Site alerts',
-      description: 'Incident notifications',
-      sound: 'site_alert',
-      importance: 4,
-      vibration: true,
-      visibility: 1,
+  describe('the alert channels', () => {
+    /** As the Firebase plugin takes them: Android's importance, visibility and audio usage numbers. */
+    const asThePluginTakesThem = {
+      site_alerts: { name: 'Site alerts', importance: 4, visibility: 1 },
+      site_incidents: { name: 'Incidents', importance: 5, visibility: 1, usage: 4 },
+      site_exercises: { name: 'Exercises', importance: 4, visibility: 1 },
+      site_advisories: { name: 'Advisories', importance: 4, visibility: 1 },
     };
+    const ALL = Object.keys(asThePluginTakesThem);
+    const created = (shell: Shell) => shell.firebase.createChannelCalls.map(([options]) => options.id);
+
+    it('creates each with its number for importance, lock screen and audio usage, the chime and vibration', () => {
+      const shell = installShell({ platformId: 'android' });
+      pushOf(new CordovaBridge(window)).createChannels?.(ALERT_CHANNELS, () => undefined);
+      const [[onList]] = shell.firebase.listChannelsCallbacks as [[Callback, Callback]];
+      onList([]);
+      const options = shell.firebase.createChannelCalls.map(([channel]) => channel);
+      expect(
+        Object.fromEntries(options.map(({ id, description: _d, sound: _s, vibration: _v, ...rest }) => [id, rest])),
+      ).toEqual(asThePluginTakesThem);
+      expect(options.map(({ sound, vibration }) => [sound, vibration])).toEqual(ALL.map(() => ['site_alert', true]));
+      // Without a usage of its own a channel keeps the plugin's, as the default channel has had it.
+      expect(options.filter((channel) => 'usage' in channel).map((channel) => channel.id)).toEqual(['site_incidents']);
+    });
 
     it.each([
-      ['the phone has no channels yet', (onList: Callback) => onList([]), [asThePluginTakesIt]],
+      ['the phone has no channels yet (first start)', (onList: Callback) => onList([]), ALL],
       [
         "the phone has only the plugin's default channel",
         (onList: Callback) => onList([{ id: 'fcm_default_channel', name: 'Default' }]),
-        [asThePluginTakesIt],
+        ALL,
       ],
       [
-        'the phone has the channel already (making it again would clear its notifications)',
+        'the phone has only the site alerts channel (an update of an installed app)',
         (onList: Callback) => onList([{ id: 'fcm_default_channel' }, { id: 'site_alerts', name: 'Site alerts' }]),
+        ['site_incidents', 'site_exercises', 'site_advisories'],
+      ],
+      [
+        'the phone has them all (a later start: making one again would clear its notifications)',
+        (onList: Callback) => onList(ALL.map((id) => ({ id }))),
         [],
       ],
-      [
-        'the list cannot be read',
-        (_onList: Callback, onError: Callback) => onError('no manager'),
-        [asThePluginTakesIt],
-      ],
-      ['the list is not a list', (onList: Callback) => onList(null), [asThePluginTakesIt]],
-    ])('on Android, when %s', (_case, answer, created) => {
+      ['the list cannot be read', (_onList: Callback, onError: Callback) => onError('no manager'), ALL],
+      ['the list is not a list', (onList: Callback) => onList(null), ALL],
+    ])('on Android, when %s', (_case, answer, expected) => {
       const shell = installShell({ platformId: 'android' });
-      pushOf(new CordovaBridge(window)).createChannel?.(channel, () => undefined);
+      pushOf(new CordovaBridge(window)).createChannels?.(ALERT_CHANNELS, () => undefined);
+      expect(shell.firebase.listChannelsCallbacks).toHaveLength(1);
       const [[onList, onError]] = shell.firebase.listChannelsCallbacks as [[Callback, Callback]];
       answer(onList, onError);
-      expect(shell.firebase.createChannelCalls.map(([options]) => options)).toEqual(created);
+      expect(created(shell)).toEqual(expected);
     });
 
-    it('passes a failure to create the channel on as its error record', () => {
+    it('passes each failure to create a channel on as its error record', () => {
       const shell = installShell({ platformId: 'android' });
       const errors: PushError[] = [];
-      pushOf(new CordovaBridge(window)).createChannel?.(channel, (error) => errors.push(error));
+      pushOf(new CordovaBridge(window)).createChannels?.(ALERT_CHANNELS, (error) => errors.push(error));
       const [[onList]] = shell.firebase.listChannelsCallbacks as [[Callback, Callback]];
-      onList([]);
-      const [[, onCreated, onError]] = shell.firebase.createChannelCalls as [[unknown, Callback, Callback]];
+      onList([{ id: 'site_alerts' }, { id: 'site_exercises' }]);
+      const [[, onCreated], [, , onError]] = shell.firebase.createChannelCalls as [
+        [unknown, Callback, Callback],
+        [unknown, Callback, Callback],
+      ];
       onCreated(undefined);
       onError('Channel sound not found');
       expect(errors).toEqual(['Channel sound not found']);
@@ -268,7 +286,33 @@ describe('push messaging', () => {
 
     it.each(['ios', 'browser'])('is not offered on %s, where messages show without channels', (platformId) => {
       installShell({ platformId });
-      expect(pushOf(new CordovaBridge(window)).createChannel).toBeUndefined();
+      expect(pushOf(new CordovaBridge(window)).createChannels).toBeUndefined();
+    });
+  });
+
+  describe('the critical permission', () => {
+    it.each([
+      ['ios', true, true],
+      ['ios', false, false],
+      ['android', true, false],
+      ['browser', true, false],
+    ])('on %s in a build with critical alerts %s: offered %s', (platformId, criticalAlerts, offered) => {
+      installShell({ platformId });
+      const push = pushOf(new CordovaBridge(window, { criticalAlerts }));
+      expect(push.requestCriticalPermission !== undefined).toBe(offered);
+    });
+
+    it.each([
+      ['not yet allowed: the system asks', false, ['hasCriticalPermission', 'grantCriticalPermission']],
+      ['allowed already: the plugin would fail, so nothing is asked', true, ['hasCriticalPermission']],
+    ])('%s', (_case, allowed, calls) => {
+      const shell = installShell({ platformId: 'ios' });
+      shell.firebase.criticalAllowed = allowed;
+      const answers: boolean[] = [];
+      pushOf(new CordovaBridge(window, { criticalAlerts: true })).requestCriticalPermission?.((granted) =>
+        answers.push(granted),
+      );
+      expect([shell.firebase.criticalCalls, answers]).toEqual([calls, [true]]);
     });
   });
 

@@ -42,7 +42,7 @@ interface MediaObject {
 
 type MediaConstructor = new (src: string, onSuccess?: () => void, onError?: (error: unknown) => void) => MediaObject;
 
-/** A channel as the Firebase plugin's `createChannel` takes it (Android's importance and visibility numbers). */
+/** A channel as the Firebase plugin's `createChannel` takes it (Android's importance, visibility and usage numbers). */
 interface FirebaseChannel {
   id: string;
   name: string;
@@ -51,15 +51,27 @@ interface FirebaseChannel {
   importance: number;
   vibration: boolean;
   visibility: number;
+  usage?: number;
 }
 
-/** Android's `NotificationManager.IMPORTANCE_HIGH` and `Notification.VISIBILITY_PUBLIC`. */
-const IMPORTANCE: Record<NotificationChannel['importance'], number> = { high: 4 };
+/** Android's `NotificationManager.IMPORTANCE_HIGH` and `IMPORTANCE_MAX`, `Notification.VISIBILITY_PUBLIC`. */
+const IMPORTANCE: Record<NotificationChannel['importance'], number> = { high: 4, max: 5 };
 const VISIBILITY: Record<NotificationChannel['lockScreen'], number> = { public: 1 };
+/** Android's `AudioAttributes.USAGE_ALARM`. */
+const USAGE: Record<NonNullable<NotificationChannel['usage']>, number> = { alarm: 4 };
+
+/** What the app's build decides of the bridge. */
+export interface CordovaBridgeOptions {
+  /** The build has critical alerts (iOS): the app may ask for the critical permission. */
+  criticalAlerts?: boolean;
+}
 
 /** The Firebase plugin's `FirebasePlugin`: messaging and analytics. Its failures come as texts or records. */
 interface FirebasePluginGlobal {
   grantPermission(onGranted: (granted: boolean) => void, onError: (error: unknown) => void): void;
+  /** iOS: whether critical alerts are allowed, and the request, which fails when they are allowed already. */
+  hasCriticalPermission(onAnswer: (granted: boolean) => void, onError: (error: unknown) => void): void;
+  grantCriticalPermission(onGranted: (granted: boolean) => void, onError: (error: unknown) => void): void;
   getToken(onToken: (token: string | null) => void, onError: (error: unknown) => void): void;
   onTokenRefresh(onToken: (token: string | null) => void, onError: (error: unknown) => void): void;
   onMessageReceived(onMessage: (message: unknown) => void, onError: (error: unknown) => void): void;
@@ -101,7 +113,10 @@ export class CordovaBridge implements PhoneBridge {
 
   private readonly window: ShellWindow;
 
-  constructor(window: Window) {
+  constructor(
+    window: Window,
+    private readonly options: CordovaBridgeOptions = {},
+  ) {
     this.window = window as ShellWindow;
   }
 
@@ -185,9 +200,13 @@ export class CordovaBridge implements PhoneBridge {
       subscribe: (topic) => firebase.subscribe(topic),
       unsubscribe: (topic) => firebase.unsubscribe(topic),
     };
+    const platform = this.window.cordova?.platformId;
     // Only Android shows messages through channels.
-    if (this.window.cordova?.platformId === 'android') {
-      push.createChannel = (channel, onError) => createChannelOnce(firebase, channel, errorOf(onError));
+    if (platform === 'android') {
+      push.createChannels = (channels, onError) => createMissingChannels(firebase, channels, errorOf(onError));
+    }
+    if (platform === 'ios' && this.options.criticalAlerts) {
+      push.requestCriticalPermission = (done) => requestCriticalOnce(firebase, done);
     }
     return push;
   }
@@ -238,16 +257,16 @@ export class CordovaBridge implements PhoneBridge {
 }
 
 /**
- * Creates the channel unless the phone has it. The plugin deletes a channel of the same id before it creates it
- * again, which takes that channel's notifications off the phone's shade; when the list cannot be read, the channel
- * is created all the same, as Android keeps the user's own settings of a channel made again.
+ * Creates each channel the phone does not have. The plugin deletes a channel of the same id before it creates it
+ * again, which takes that channel's notifications off the phone's shade; when the list cannot be read, the channels
+ * are created all the same, as Android keeps the user's own settings of a channel made again.
  */
-function createChannelOnce(
+function createMissingChannels(
   firebase: FirebasePluginGlobal,
-  channel: NotificationChannel,
+  channels: readonly NotificationChannel[],
   onError: (error: unknown) => void,
 ): void {
-  const create = () =>
+  const create = (channel: NotificationChannel) =>
     firebase.createChannel(
       {
         id: channel.id,
@@ -257,16 +276,35 @@ function createChannelOnce(
         importance: IMPORTANCE[channel.importance],
         vibration: channel.vibration,
         visibility: VISIBILITY[channel.lockScreen],
+        ...(channel.usage ? { usage: USAGE[channel.usage] } : {}),
       },
       () => undefined,
       onError,
     );
   firebase.listChannels(
-    (channels) => {
-      const known = Array.isArray(channels) && channels.some((c) => (c as { id?: unknown } | null)?.id === channel.id);
-      if (!known) create();
+    (list) => {
+      const known = new Set(Array.isArray(list) ? list.map((c) => (c as { id?: unknown } | null)?.id) : []);
+      for (const channel of channels) if (!known.has(channel.id)) create(channel);
     },
-    () => create(),
+    () => {
+      for (const channel of channels) create(channel);
+    },
+  );
+}
+
+/**
+ * Asks for critical alerts only while they are not allowed: the plugin's request fails when they are. A check or
+ * request that fails counts as not allowed.
+ */
+function requestCriticalOnce(firebase: FirebasePluginGlobal, done: (granted: boolean) => void): void {
+  const request = () =>
+    firebase.grantCriticalPermission(
+      (granted) => done(granted === true),
+      () => done(false),
+    );
+  firebase.hasCriticalPermission(
+    (granted) => (granted === true ? done(true) : request()),
+    () => request(),
   );
 }
 

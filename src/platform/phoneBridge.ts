@@ -29,8 +29,10 @@ export interface NotificationChannel {
   description: string;
   /** The sound: a raw resource of the app, named without its extension. */
   sound: string;
-  /** "high": heard, and shown over the screen in use (heads-up). */
-  importance: 'high';
+  /** "high": heard, and shown over the screen in use (heads-up); "max": the same, at the top of every list. */
+  importance: 'high' | 'max';
+  /** "alarm": the sound plays as an alarm's; without it, as the push plugin plays a channel's sound. */
+  usage?: 'alarm';
   vibration: boolean;
   /** "public": shown in full on the lock screen. */
   lockScreen: 'public';
@@ -38,8 +40,13 @@ export interface NotificationChannel {
 
 /** The phone's push messaging service. Every answer comes later, through the callbacks. */
 export interface PushBridge {
-  /** iOS only: asks the user to allow notifications. */
+  /** Asks the user to allow notifications (iOS, and Android 13 and later). */
   requestPermission(done: (granted: boolean) => void): void;
+  /**
+   * Present on iOS in a build with critical alerts: asks the user to allow critical alerts, unless that was asked
+   * already, and tells whether they are allowed.
+   */
+  requestCriticalPermission?(done: (granted: boolean) => void): void;
   getToken(onToken: (token: string) => void, onError: (error: PushError) => void): void;
   onTokenRefresh(onToken: (token: string) => void, onError: (error: PushError) => void): void;
   onMessage(onMessage: (message: PushMessage) => void, onError: (error: PushError) => void): void;
@@ -47,10 +54,10 @@ export interface PushBridge {
   subscribe(topic: string): void;
   unsubscribe(topic: string): void;
   /**
-   * Present where the system shows messages through channels (Android): creates the channel unless the phone has
-   * it already, and reports a failure.
+   * Present where the system shows messages through channels (Android): creates each channel the phone does not
+   * have yet, leaving those it has as they are, and reports each failure.
    */
-  createChannel?(channel: NotificationChannel, onError: (error: PushError) => void): void;
+  createChannels?(channels: readonly NotificationChannel[], onError: (error: PushError) => void): void;
 }
 
 /** The phone's analytics service; none of its operations answers. */

@@ -94,17 +94,38 @@ describe('VeltmarPush', () => {
       expect(platform.bridge?.analyticsEvents.at(-1)?.parameters.Value).toBe(metricValue);
     });
 
-    it('asks at set-up for the site alerts channel: heads-up, the chime, vibration, on the lock screen', async () => {
+    it('asks at set-up for the default channel and one channel per kind, each with the chime', async () => {
       await startScreen(platform);
+      const common = { sound: 'site_alert', vibration: true, lockScreen: 'public' };
       expect(platform.bridge?.push.channels).toEqual([
         {
           id: 'site_alerts',
           name: 'Site alerts',
           description: 'Incident notifications, exercises and employee advisories',
-          sound: 'site_alert',
           importance: 'high',
-          vibration: true,
-          lockScreen: 'public',
+          ...common,
+        },
+        {
+          id: 'site_incidents',
+          name: 'Incidents',
+          description: 'A real incident on the site. Allow it to override Do Not Disturb to be told at any hour.',
+          importance: 'max',
+          usage: 'alarm',
+          ...common,
+        },
+        {
+          id: 'site_exercises',
+          name: 'Exercises',
+          description: 'Drills and exercises on the site, always marked as an exercise.',
+          importance: 'high',
+          ...common,
+        },
+        {
+          id: 'site_advisories',
+          name: 'Advisories',
+          description: 'Employee advisories: notices for the people who work on the site.',
+          importance: 'high',
+          ...common,
         },
       ]);
       expect(platform.bridge?.analyticsEvents.filter((event) => event.name === 'Error')).toEqual([]);
@@ -116,6 +137,46 @@ describe('VeltmarPush', () => {
       await startScreen(platform);
       expect(platform.bridge?.push.calls.slice(0, 2)).toEqual(['requestPermission', 'getToken']);
       expect(platform.page.logs).toContain('Push Permission was denied');
+    });
+  });
+
+  describe('permission prompts', () => {
+    const prompts = () =>
+      platform.bridge?.push.calls.filter(
+        (call) => call === 'requestPermission' || call === 'requestCriticalPermission',
+      );
+
+    it.each([
+      [
+        'iOS with critical alerts, incidents on',
+        'iOS',
+        true,
+        true,
+        {},
+        ['requestPermission', 'requestCriticalPermission'],
+      ],
+      ['iOS with critical alerts, incidents off', 'iOS', true, true, { PushIncident: 'Off' }, ['requestPermission']],
+      [
+        'iOS with critical alerts, only exercises and advisories on',
+        'iOS',
+        true,
+        true,
+        { PushIncident: 'Off', PushIncidentExercise: 'On', PushEmployeeAdvisory: 'On' },
+        ['requestPermission'],
+      ],
+      ['iOS with critical alerts, notifications refused', 'iOS', false, true, {}, ['requestPermission']],
+      ['iOS built without critical alerts', 'iOS', true, undefined, {}, ['requestPermission']],
+      ['Android, which has no critical alerts', 'Android', true, undefined, {}, ['requestPermission']],
+    ] as const)('%s: %j', async (_name, platformName, allowed, critical, stored, expected) => {
+      if (Object.keys(stored).length > 0) await seedSettings(factory, { ...stored, pushToken: 'token-1' });
+      const bridge = platform.bridge;
+      if (!bridge) throw new Error('no bridge');
+      bridge.deviceInfo = device(platformName);
+      bridge.push.permission = allowed;
+      bridge.push.criticalPermission = critical;
+      await startScreen(platform);
+      expect(prompts()).toEqual(expected);
+      if (expected.length === 2) expect(platform.page.logs).toContain('Critical Permission was granted');
     });
   });
 

@@ -2,15 +2,8 @@ import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { wellFormed } from '../shared/wellFormed.ts';
-import { ALERT_CHANNEL } from './alertChannel.ts';
+import { ALERT_KINDS } from './alertKinds.ts';
 import type { PushRegistration } from './pushRegistration.ts';
-
-/** The topics, always processed in this order, with the setting that holds each subscription switch. */
-export const PUSH_TOPICS: ReadonlyArray<readonly [topic: string, setting: string]> = [
-  ['incident', 'PushIncident'],
-  ['exercise', 'PushIncidentExercise'],
-  ['advisory', 'PushEmployeeAdvisory'],
-];
 
 const SOUND = '/media/PushNotification.mp3';
 const ERROR_ACTION = 'Push Notification Error';
@@ -42,13 +35,27 @@ export class VeltmarPush implements VeltmarPushApi {
     // Android 13 and later show no notification without the user's permission either, so both platforms ask.
     const mobile = this.ctx.modules.VeltmarMobile;
     if (mobile.isIOS() || mobile.isAndroid()) {
-      push.requestPermission((granted) => page.log(`Push Permission was ${granted ? 'granted' : 'denied'}`));
+      push.requestPermission(
+        this.guarded((granted: boolean) => {
+          page.log(`Push Permission was ${granted ? 'granted' : 'denied'}`);
+          // The critical permission is asked after the notifications' answer, as the system shows one at a time.
+          if (granted) this.askCriticalPermission();
+        }),
+      );
     }
-    // Android shows an alert that arrives while the app is not in front through a channel: the site's own.
-    push.createChannel?.(
-      ALERT_CHANNEL,
-      this.guarded((error: PushError) => this.reportFailure('error::createChannel::', error)),
-    );
+    // Android shows an alert that arrives while the app is not in front through a channel: its kind's, or the
+    // default one for a message that names none. Their texts are read only where there are channels.
+    if (push.createChannels) {
+      import('./alertChannels.ts').then(
+        this.guarded(({ ALERT_CHANNELS }: typeof import('./alertChannels.ts')) =>
+          push.createChannels?.(
+            ALERT_CHANNELS,
+            this.guarded((error: PushError) => this.reportFailure('error::createChannel::', error)),
+          ),
+        ),
+        (error: unknown) => page.reportError(error),
+      );
+    }
     push.getToken(
       this.guarded((token: string) => this.on_token('pushNotificationINit::getToken', token)),
       this.guarded((error: PushError) => this.reportFailure('error::getToken::', error)),
@@ -86,10 +93,32 @@ export class VeltmarPush implements VeltmarPushApi {
 
   resynchPushSettings(): void {
     const settings = this.ctx.modules.VeltmarMobile.settings;
-    for (const [topic, setting] of PUSH_TOPICS) {
+    for (const { topic, setting } of ALERT_KINDS) {
       const value = settings?.[setting];
       if (value) this.savePushInfo(topic, value.toLowerCase() === 'on');
     }
+  }
+
+  /** The user turned a topic's switch on: a critical kind asks for critical alerts, where the build has them. */
+  topicSwitchedOn(topic: string): void {
+    if (ALERT_KINDS.some((kind) => kind.topic === topic && kind.critical)) this.askCriticalPermission();
+  }
+
+  /**
+   * On iOS in a build with critical alerts, and while a critical kind's switch is on: asks for the critical
+   * permission. The system asks the person once; later requests only read the answer.
+   */
+  private askCriticalPermission(): void {
+    const push = this.pushBridge();
+    if (!push?.requestCriticalPermission) return;
+    const settings = this.ctx.modules.VeltmarMobile.settings;
+    const on = ALERT_KINDS.some((kind) => kind.critical && settings?.[kind.setting]?.toLowerCase() === 'on');
+    if (!on) return;
+    push.requestCriticalPermission(
+      this.guarded((granted: boolean) =>
+        this.ctx.platform.page.log(`Critical Permission was ${granted ? 'granted' : 'denied'}`),
+      ),
+    );
   }
 
   savePushInfo(pushType: string, status: boolean): void {

@@ -65,6 +65,10 @@ describe('settings screen', () => {
       'Online',
       'Environment',
     ]);
+    // Under the switches, in the push group: where the person lets alerts ring through Do Not Disturb.
+    expect(document.querySelector('#pushSettingsTitle ~ .settingsNote')?.textContent).toBe(
+      "In the phone's notification settings for this app, you can let alerts override Do Not Disturb (on Android, each kind by itself).",
+    );
     expect(document.getElementById('VMSSettings')?.textContent?.trim()).toBe('Veltmar Meteorological Station');
     for (const id of Object.values(SWITCHES)) {
       expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
@@ -212,6 +216,38 @@ describe('settings screen', () => {
           line.replace(/ ClientType.*NotificationType=(\w+).*/, ' $1'),
         );
         expect(posts).toEqual(topic ? [`removePushRecipient: ${topic}`, `storePushRecipient: ${topic}`] : []);
+      },
+    );
+
+    it.each([
+      ['PushIncident', ['requestCriticalPermission']],
+      ['PushIncidentExercise', []],
+      ['PushEmployeeAdvisory', []],
+    ] as const)(
+      'of %s on, in an iOS build with critical alerts, asks for them only for incidents',
+      async (setting, asked) => {
+        const bridge = platform.bridge;
+        if (!bridge) throw new Error('no bridge');
+        bridge.deviceInfo = { platform: 'iOS', version: '17.5', isVirtual: false };
+        bridge.push.token = 'token-1';
+        bridge.push.criticalPermission = true;
+        await seedSettings(factory, {
+          PushIncident: 'Off',
+          PushIncidentExercise: 'Off',
+          PushEmployeeAdvisory: 'Off',
+          pushToken: 'token-1',
+          version: '20261223:01',
+        });
+        await startScreen(platform);
+        const critical = () => bridge.push.calls.filter((call) => call === 'requestCriticalPermission');
+        expect(critical()).toEqual([]);
+        box(setting).click();
+        await settle();
+        expect(critical()).toEqual(asked);
+        // Turned off, nothing is asked.
+        box(setting).click();
+        await settle();
+        expect(critical()).toEqual(asked);
       },
     );
 

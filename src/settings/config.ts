@@ -87,6 +87,7 @@ export class Config implements StationListWatcher {
     this.ctx.modules.VeltmarData?.updateSetting(row.setting, value);
     const settings = this.ctx.modules.VeltmarMobile.settings;
     if (settings) settings[row.setting] = value;
+    if (row.topic && box.checked) this.ctx.modules.VeltmarPush?.topicSwitchedOn(row.topic);
   }
 
   vmsPageControl(open: boolean): void {

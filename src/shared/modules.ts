@@ -86,6 +86,8 @@ export interface VeltmarPushApi {
   token: string | undefined;
   resynchPushSettings(): void;
   savePushInfo(pushType: string, status: boolean): void;
+  /** The user turned the topic's switch on (after the setting is in the dictionary). */
+  topicSwitchedOn(topic: string): void;
 }
 
 export interface UtilsApi {

@@ -7,7 +7,7 @@ import { browserPlatform, type ComposedScreen, composeScreen } from './screen.ts
 
 /** Inside the hybrid shell its plugins are the bridge; a development build may simulate a phone instead. */
 function chooseBridge(window: Window & typeof globalThis): PhoneBridge | undefined {
-  if (CordovaBridge.isPresent(window)) return new CordovaBridge(window);
+  if (CordovaBridge.isPresent(window)) return new CordovaBridge(window, { criticalAlerts: __CRITICAL_ALERTS__ });
   if (__SIMULATED_DEVICE__) return SimulatedBridge.fromAddress(window, new URL(__SITE_BASE_URL__).origin);
   return undefined;
 }

@@ -1,19 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import floor from '../../platformFloor.json' with { type: 'json' };
-import { ALERT_CHANNEL } from '../../src/push/alertChannel.ts';
+import { ALERT_CHANNELS, DEFAULT_CHANNEL } from '../../src/push/alertChannels.ts';
+import { buildPhone as buildPhoneIn, CORDOVA, copyPhoneProject, RELAY, ROOT, SITE } from '../fixtures/phoneProject.ts';
 
 // The Android project as Cordova generates it from cordova/: `npm run build:phone` on a machine with the Cordova
-// CLI (npm ci --prefix cordova) and no Android SDK, with stand-in settings, in a copy of the project so that no
-// settings file of the real one is touched. What it reads is what the Android build compiles.
+// CLI (npm ci --prefix cordova) and no Android SDK, with stand-in settings, in a copy of the project.
 
-const ROOT = join(import.meta.dirname, '../..');
-const CORDOVA = join(ROOT, 'cordova');
-const SITE = 'https://site.example.test/';
-const RELAY = 'https://relay.example.test/api/notifications/';
 // A stand-in messaging file of the shape the Firebase plugin reads; it names the app's package.
 const GOOGLE_SERVICES = JSON.stringify({
   project_info: { project_number: '1', project_id: 'stand-in' },
@@ -36,28 +30,11 @@ let run: { status: number | null; output: string };
 let firstPrepare: string[];
 
 function buildPhone(args: string[] = []) {
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/buildPhone.mjs'), ...args], {
-    encoding: 'utf8',
-    // Only node on the PATH: no Android SDK, Gradle or JDK, as on the CI machine.
-    env: {
-      PATH: dirname(process.execPath),
-      PHONE_PROJECT_DIR: project,
-      SITE_BASE_URL: SITE,
-      RELAY_BASE_URL: RELAY,
-      GOOGLE_SERVICES_JSON: GOOGLE_SERVICES,
-    },
-  });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  return buildPhoneIn(project, { GOOGLE_SERVICES_JSON: GOOGLE_SERVICES }, args);
 }
 
 beforeAll(() => {
-  if (!existsSync(join(CORDOVA, 'node_modules', '.bin', 'cordova'))) {
-    throw new Error('the Cordova CLI is not installed: run npm ci --prefix cordova');
-  }
-  project = mkdtempSync(join(tmpdir(), 'veltmar-android-'));
-  for (const name of ['config.xml', 'package.json', 'res', 'hooks'])
-    cpSync(join(CORDOVA, name), join(project, name), { recursive: true });
-  symlinkSync(join(CORDOVA, 'node_modules'), join(project, 'node_modules'), 'dir');
+  project = copyPhoneProject('veltmar-android-');
   run = buildPhone();
   main = join(project, 'platforms/android/app/src/main');
   firstPrepare = generatedLines();
@@ -214,15 +191,18 @@ describe('the generated Android project', () => {
     expect(existsSync(join(main, 'res/drawable/ic_cdv_splashscreen.xml'))).toBe(false);
   });
 
-  it('packages the chime as the raw resource of the alert channel, the default channel of pushed messages', () => {
-    expect(
-      readFileSync(join(main, `res/raw/${ALERT_CHANNEL.sound}.mp3`)).equals(
-        readFileSync(join(ROOT, 'public/media/PushNotification.mp3')),
-      ),
-    ).toBe(true);
+  it('packages the chime as the raw resource every alert channel names, and the default channel of pushed messages', () => {
+    for (const sound of new Set(ALERT_CHANNELS.map((channel) => channel.sound))) {
+      expect(
+        readFileSync(join(main, `res/raw/${sound}.mp3`)).equals(
+          readFileSync(join(ROOT, 'public/media/PushNotification.mp3')),
+        ),
+        sound,
+      ).toBe(true);
+    }
     const defaults = tags(read('AndroidManifest.xml'), 'meta-data').filter(
       (m) => m['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
     );
-    expect(defaults.map((m) => m['android:value'])).toEqual([ALERT_CHANNEL.id]);
+    expect(defaults.map((m) => m['android:value'])).toEqual([DEFAULT_CHANNEL.id]);
   });
 });

@@ -88,7 +88,18 @@ it('a simulated phone on another origin subscribes, gets pushes, goes offline an
 
   expect(sim.push({ topic: 'exercise' })).toEqual([]);
   expect(sim.push({ topic: 'incident', tap: false })).toEqual([device?.id]);
-  await expect.poll(() => seen(page)).toEqual(['ready', { topic: 'incident', tap: false }]);
+  // As the site's sender writes an incident: its Android channel, and time-sensitive on iOS.
+  const incident = {
+    topic: 'incident',
+    tap: false,
+    notification: { title: 'Incident notification', body: 'Open the app to read it.' },
+    android: { priority: 'high', notification: { channel_id: 'site_incidents', sound: 'site_alert' } },
+    apns: {
+      headers: { 'apns-priority': '10' },
+      payload: { aps: { sound: 'site_alert.wav', 'interruption-level': 'time-sensitive' } },
+    },
+  };
+  await expect.poll(() => seen(page)).toEqual(['ready', incident]);
 
   const changed = await fetch(`${sim.url}__sim/devices/${device?.id}/connection`, {
     method: 'POST',
@@ -96,7 +107,7 @@ it('a simulated phone on another origin subscribes, gets pushes, goes offline an
   });
   expect(changed.status).toBe(200);
   await page.keyboard.press('F1');
-  await expect.poll(() => seen(page)).toEqual(['ready', { topic: 'incident', tap: false }, 'offline', 'menu']);
+  await expect.poll(() => seen(page)).toEqual(['ready', incident, 'offline', 'menu']);
   expect(sim.refreshToken(device?.id ?? '', 'sim-renewed')).toBe(true);
   await expect.poll(async () => (await seen(page)).at(-1)).toBe('token sim-renewed');
 

@@ -69,7 +69,7 @@ describe.each([
       expect(sim().push({ topic: 'incident', tap: false })).toEqual(['page-1']);
       await expect
         .poll(() => screen.page.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes))
-        .toEqual([{ topic: 'incident', tap: false }]);
+        .toEqual([expect.objectContaining({ topic: 'incident', tap: false })]);
       expect(await screen.device()).toBeNull();
       expect(screen.pageErrors).toEqual([]);
       expect(screen.consoleErrors).toEqual([]);

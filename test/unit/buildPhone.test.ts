@@ -142,6 +142,11 @@ describe('settings a phone build refuses before it builds anything', () => {
     ],
     ['messaging settings that are not JSON', { GOOGLE_SERVICES_JSON: '{"project_info":' }, 'does not hold JSON'],
     ['a messaging file that does not exist', { GOOGLE_SERVICE_INFO_PLIST: '/no/such.plist' }, 'neither the file'],
+    [
+      'critical alerts neither on nor off',
+      { IOS_CRITICAL_ALERTS: 'yes' },
+      'IOS_CRITICAL_ALERTS must be "true" or "false"',
+    ],
   ])('%s', (_case, change, message) => {
     const project = projectCopy();
     folders.push(project);
