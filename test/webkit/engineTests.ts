@@ -331,6 +331,51 @@ export function engineTests(name: EngineName): void {
       });
     });
 
+    // The answer's delay on the link, and the moment of the tap on the incident row after the push.
+    const TAPS: Array<[number, number]> = [
+      [150, 50],
+      [300, 50],
+      [300, 250],
+    ];
+
+    it.each(TAPS)(
+      'the answer %i ms away, the incident row tapped %i ms after the push: no frame of the detail screen shows an undated all-clear',
+      async (delayMs, tapAfter) => {
+        const screen = await open(SIZES[0] as Size);
+        suite.sim.setScenario('quiet');
+        await openStarted(
+          screen,
+          'index.html',
+          () => document.getElementById('notifyDiv')?.classList.contains('activityBG_off') === true,
+        );
+        await expect.poll(() => connectedTopics(suite.sim)).toEqual(['advisory', 'exercise', 'incident']);
+        await screen.settle();
+        suite.sim.setScenario('incident');
+        suite.sim.setFault({ target: 'eocDetails', delayMs });
+        const pushedAt = Date.now();
+        expect(suite.sim.push({ topic: 'incident' })).toHaveLength(1);
+        await new Promise((done) => setTimeout(done, Math.max(0, pushedAt + tapAfter - Date.now())));
+        await screen.click('#notificationParent');
+        await expect.poll(() => screen.run(() => location.pathname)).toMatch(/\/secondaryNotification\.html$/);
+        const detail = () =>
+          screen.run(() => ({
+            heading: document.getElementById('secondaryHeader')?.textContent ?? '',
+            line: document.getElementById('dataAge')?.textContent ?? '',
+          }));
+        await expect.poll(detail, { timeout: 15_000 }).toEqual({ heading: 'INCIDENT NOTIFICATION', line: '' });
+        const frames = await screen.frames();
+        const undatedAllClears = frames.filter(
+          (frame) =>
+            frame.content &&
+            !frame.held &&
+            /no active notifications/i.test(frame.texts.secondaryPageContent ?? '') &&
+            !frame.texts.dataAge,
+        );
+        expect(undatedAllClears).toEqual([]);
+        expect(await nothingWrong(screen)).toEqual(CLEAN);
+      },
+    );
+
     describe.each(PLACEHOLDERS)('%s, in iOS mode on a phone', (page, placeholders) => {
       it('a warm start paints no frame with a placeholder where a stored copy is shown', async () => {
         const screen = await open(SIZES[0] as Size);
