@@ -267,7 +267,7 @@ describe('the age line on the screens that show alerts', () => {
     expect(line()).toBeUndefined();
     platform.bridge?.push.deliver({ message: 'incident' });
     await settle();
-    expect(screen.ctx.platform.page.alerts).toEqual([]);
+    expect(platform.page.alerts).toEqual([]);
     expect(line()).toBe(AT_TWO_MINUTES_AGO);
   });
 

@@ -46,7 +46,9 @@ describe('a refresh left unfinished by a screen change', () => {
       viewport: 'phone',
       device: { platform: 'Android' },
       path,
-      prepare: (page) => page.addInitScript(ALERT_FRAME_RECORDER),
+      prepare: async (page) => {
+        await page.addInitScript(ALERT_FRAME_RECORDER);
+      },
     });
     await expect
       .poll(async () => (await storedRecords(screen.page)).cache.some((record) => record.DataType === 'Incident'), WAIT)
