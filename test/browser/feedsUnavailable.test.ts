@@ -73,7 +73,13 @@ describe('the home panels with nothing stored and their reads failing', () => {
   it.each(SIZES)('on a $name, reads without an answer: after 30 s each panel says so', async (size) => {
     for (const fault of failing({ action: 'hang' })) suite.sim.setFault(fault);
     const screen = await openHome(size, { prepare: (page) => page.clock.install() });
-    await expect.poll(() => panels(screen.page), WAIT).toMatchObject({ weather: 'Loading...' });
+    // The three reads are under way (each has reached the simulator), and the panel still says it loads.
+    const asked = () =>
+      ['fireRemote', 'stations', 'links'].every((key) =>
+        suite.sim.log({ path: `/relay/api/notifications/${key}` }).some((entry) => entry.target === 'relay'),
+      );
+    await expect.poll(asked, WAIT).toBe(true);
+    expect(await panels(screen.page)).toMatchObject({ weather: 'Loading...' });
     // The page's own clock: its requests' time-outs run on it.
     await screen.page.clock.fastForward(PAST_TIME_OUT_MS);
     await expect.poll(() => panels(screen.page), WAIT).toEqual(UNAVAILABLE);
