@@ -16,6 +16,10 @@ function memberText(record: unknown, name: 'NAME' | 'PHONE'): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** What the line under the field says when a search found nobody, and when it got no answer it could read. */
+const NO_MATCH = 'No match found.';
+const SEARCH_FAILED = 'Search failed. Try again.';
+
 /** Where the search asks and where it lists what it found: the directory module's address and result table. */
 export interface SearchPlace {
   readonly phoneDirectory: string;
@@ -26,6 +30,8 @@ export interface SearchPlace {
 export class DirectorySearch {
   /** The number of the latest request sent; an answer to an earlier one is out of date and dropped. */
   private latestRequest = 0;
+  /** The text of the latest request: a search for nothing finds nobody, which is no "no match". */
+  private latestText = '';
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -38,12 +44,14 @@ export class DirectorySearch {
 
   searchForPerson(text: string): void {
     this.latestRequest += 1;
+    this.latestText = text;
     const request = this.latestRequest;
     const url = this.place.phoneDirectory;
     this.ctx.platform.http.post(url, `searchBy=${escapeText(text)}`, { ...REQUEST_HEADERS }).then(
       (answer) => this.guard(() => this.on_lookupPerson(answer, url, request)),
       () => {
-        // No answer at all (offline, server unreachable): the table keeps what it showed.
+        // No answer at all (offline, server unreachable, the time-out): the table keeps what it showed.
+        if (request === this.latestRequest) this.say(SEARCH_FAILED);
       },
     );
   }
@@ -53,23 +61,34 @@ export class DirectorySearch {
     try {
       people = JSON.parse(record.responseText);
     } catch (error) {
-      if (error instanceof SyntaxError) return;
-      throw error;
+      if (!(error instanceof SyntaxError)) throw error;
     }
     // Any other JSON (null, an object) is no list of people: an empty table would tell the user that nobody
-    // matched, so the table keeps what it showed, as for a body that is not JSON.
-    if (!Array.isArray(people)) return;
+    // matched, so the table keeps what it showed, as for a body that is not JSON, and the search counts as failed.
+    if (!Array.isArray(people)) {
+      this.say(SEARCH_FAILED);
+      return;
+    }
     this.place.resultsLoc?.replaceChildren(...people.map((person) => this.resultRow(person)));
+    this.say(people.length === 0 && this.latestText !== '' ? NO_MATCH : '');
   }
 
   private on_lookupPerson(answer: HttpAnswer, url: string, request: number): void {
+    const latest = request === this.latestRequest;
     if (answer.status < 200 || answer.status > 299) {
       this.ctx.platform.page.logError('VeltmarDirectory::searchForPerson', answer.status, answer.statusText, url);
+      if (latest) this.say(SEARCH_FAILED);
       return;
     }
     // Answers may arrive out of order; only the latest text's results belong in the table.
-    if (request !== this.latestRequest) return;
+    if (!latest) return;
     this.on_searchDirectory({ responseText: answer.body });
+  }
+
+  /** The line under the field: what became of the latest search, when it is not a list of people. */
+  private say(text: string): void {
+    const line = this.document.getElementById('directoryStatus');
+    if (line) line.textContent = text;
   }
 
   private resultRow(person: unknown): HTMLTableRowElement {

@@ -184,6 +184,58 @@ describe('people search', () => {
     expect(platform.page.unexpected).toEqual([]);
   });
 
+  const status = () => document.getElementById('directoryStatus')?.textContent;
+  const FAILED = 'Search failed. Try again.';
+
+  it.each<[string, (body: string) => void, number, string]>([
+    ['nobody found', (body) => http.answerTo(body, []), 0, 'No match found.'],
+    ['an error status', (body) => http.answerTo(body, 'down', 503), 1, FAILED],
+    ['no answer at all', (body) => http.pending.find((entry) => entry.request.body === body)?.fail(), 1, FAILED],
+    ['a body that is not JSON', (body) => http.answerTo(body, '<html>Proxy Error'), 1, FAILED],
+    ['JSON that is no list', (body) => http.answerTo(body, 'null'), 1, FAILED],
+    ['people found', (body) => http.answerTo(body, [BO, ADA]), 2, ''],
+  ])('%s: the line under the field says so, the table as the rules give it', async (_name, answer, count, said) => {
+    await start();
+    type('a');
+    http.answerTo('searchBy=a', [ADA]);
+    await settle();
+    expect(status()).toBe('');
+    type('zz');
+    answer('searchBy=zz');
+    await settle();
+    expect([rows().length, status()]).toEqual([count, said]);
+    expect(platform.page.unexpected).toEqual([]);
+  });
+
+  it('a failed search is said until the next answer; a cleared field and an older failure say nothing', async () => {
+    await start();
+    type('a');
+    http.answerTo('searchBy=a', 'down', 503);
+    await settle();
+    expect(status()).toBe(FAILED);
+    type('ab');
+    http.answerTo('searchBy=ab', [ADA]);
+    await settle();
+    expect([rows().length, status()]).toEqual([1, '']);
+
+    type('abc');
+    type('abcd');
+    http.answerTo('searchBy=abcd', [ADA]);
+    http.answerTo('searchBy=abc', 'down', 503);
+    await settle();
+    // The failure of a text since changed is not the latest search's.
+    expect([rows().length, status()]).toEqual([1, '']);
+
+    type('x');
+    http.answerTo('searchBy=x', []);
+    await settle();
+    expect(status()).toBe('No match found.');
+    type('');
+    http.answerTo('searchBy=', []);
+    await settle();
+    expect([rows().length, status()]).toEqual([0, '']);
+  });
+
   it('an answer to an older request that arrives after a newer one is dropped', async () => {
     await start();
     type('B');

@@ -4,6 +4,8 @@ import { setLongText } from '../shared/longText.ts';
 import { showStoredCopy } from './storedCopy.ts';
 
 const CACHE_KEY = 'ExtraLinks_Links';
+/** What the home screen says where the links would be when no list could be read. */
+const LINKS_UNAVAILABLE = 'Site links unavailable: no data received yet.';
 
 export interface LinkEntry {
   link: string;
@@ -14,6 +16,8 @@ export interface LinkEntry {
 export class ExtraLinks {
   LinksResource = 'c.cfm/mobile/mobile.cfc?method=mobileLinks';
   ExtraLinks: LinkEntry[] = [];
+  /** Whether a list (an answer or a stored copy) has been taken on this screen. */
+  private listTaken = false;
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -28,7 +32,12 @@ export class ExtraLinks {
   on_online(): void {
     const data = this.ctx.modules.VeltmarData;
     if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(CACHE_KEY, (...delivery) => this.on_getLinks(...delivery), this.LinksResource);
+    data.checkStale(
+      CACHE_KEY,
+      (...delivery) => this.on_getLinks(...delivery),
+      this.LinksResource,
+      () => this.on_linksFailed(),
+    );
   }
 
   on_refresh(): void {
@@ -42,19 +51,38 @@ export class ExtraLinks {
     const data = this.ctx.modules.VeltmarData;
     if (!data) return;
     if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(CACHE_KEY, (...delivery) => this.on_getLinks(...delivery), this.LinksResource, false);
+      data.checkCache(
+        CACHE_KEY,
+        (...delivery) => this.on_getLinks(...delivery),
+        this.LinksResource,
+        false,
+        () => this.on_linksFailed(),
+      );
     } else {
       data.retrieveCache(CACHE_KEY, (text, at) => this.on_getLinksFromCache(text, at));
     }
   }
 
+  /** Offline, the stored copy is all there is: without one that can be shown, the links are unavailable. */
   on_getLinksFromCache(text: string, storedAt: number | undefined): void {
-    if (text) showStoredCopy(this.ctx, CACHE_KEY, () => this.on_getLinks({ responseText: text }, storedAt, true));
+    if (!text || !showStoredCopy(this.ctx, CACHE_KEY, () => this.on_getLinks({ responseText: text }, storedAt, true))) {
+      this.on_linksFailed();
+    }
+  }
+
+  /** A read ended without a list: with none taken on this screen, the line under the panel says so. */
+  on_linksFailed(): void {
+    if (this.listTaken) return;
+    const note = this.ctx.platform.page.document.getElementById('linksUnavailable');
+    if (!note) return;
+    note.textContent = LINKS_UNAVAILABLE;
+    note.hidden = false;
   }
 
   /** Takes the list and renders it; a network answer is stored only once it has been taken. */
   on_getLinks(record: TransportRecord, _storedAt?: number, fromCache = false): void {
     this.ExtraLinks = linkEntries(JSON.parse(record.responseText));
+    this.listTaken = true;
     this.addLinks();
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(CACHE_KEY, record.responseText);
   }
@@ -74,6 +102,8 @@ export class ExtraLinks {
       return button;
     });
     panel.replaceChildren(...buttons);
+    const note = document.getElementById('linksUnavailable');
+    if (note) note.hidden = true;
     panel.setAttribute('data-link-count', String(buttons.length));
   }
 }

@@ -85,7 +85,12 @@ describe('fire danger row', () => {
       'Fire Result Error',
       'Service Unavailable',
     ]);
-    expect(fireRow()).toMatchObject({ level: '', styles: 'fireArea', background: 'rgb(221, 221, 221)' });
+    // Nothing else to show: the level line says so, on the row's grey.
+    expect(fireRow()).toMatchObject({
+      level: 'Level unavailable',
+      styles: 'fireArea',
+      background: 'rgb(221, 221, 221)',
+    });
   });
 
   it('offline, both halves come from the stored copies however old, without a network read', async () => {

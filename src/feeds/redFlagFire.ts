@@ -8,6 +8,8 @@ const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'Ve
 const LEVEL_STYLE_PREFIX = 'activityBG_fire';
 /** The area's own layout style, which every answer keeps. */
 const AREA_STYLE = 'fireArea';
+/** The level line while no level could be read and none is shown: not an empty box that passes for loading. */
+const LEVEL_UNAVAILABLE = 'Level unavailable';
 
 /** The fire danger row of the home screen: the level of the day as a coloured area, and the red flag. */
 export class RedFlagFire {
@@ -15,6 +17,8 @@ export class RedFlagFire {
   redFlagWS = 'c.cfm/advisory/alert.cfc?method=getRedFlagRemote';
   forceRefresh = false;
   redFlagLink: string | undefined;
+  /** Whether the area shows a level (an answer or a stored copy) on this screen. */
+  private levelShown = false;
 
   constructor(readonly ctx: ScreenContext) {}
 
@@ -39,7 +43,12 @@ export class RedFlagFire {
   on_online(): void {
     const data = this.ctx.modules.VeltmarData;
     if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale('FireBanner', (...delivery) => this.fireResult(...delivery), this.fireWS);
+    data.checkStale(
+      'FireBanner',
+      (...delivery) => this.fireResult(...delivery),
+      this.fireWS,
+      () => this.on_fireFailed(),
+    );
     data.checkStale('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS);
   }
 
@@ -48,7 +57,13 @@ export class RedFlagFire {
     const data = this.ctx.modules.VeltmarData;
     if (!data) return;
     if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache('FireBanner', (...delivery) => this.fireResult(...delivery), this.fireWS, this.forceRefresh);
+      data.checkCache(
+        'FireBanner',
+        (...delivery) => this.fireResult(...delivery),
+        this.fireWS,
+        this.forceRefresh,
+        () => this.on_fireFailed(),
+      );
       data.checkCache('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS, this.forceRefresh);
       this.forceRefresh = false;
     } else {
@@ -57,8 +72,24 @@ export class RedFlagFire {
     }
   }
 
+  /** Offline, the stored copy is all there is: without one that can be shown, the level is unavailable. */
   fireResultFromCache(text: string, storedAt: number | undefined): void {
-    if (text) showStoredCopy(this.ctx, 'FireBanner', () => this.fireResult({ responseText: text }, storedAt, true));
+    if (
+      !text ||
+      !showStoredCopy(this.ctx, 'FireBanner', () => this.fireResult({ responseText: text }, storedAt, true))
+    ) {
+      this.on_fireFailed();
+    }
+  }
+
+  /**
+   * A fire danger read ended without an answer the row could show (or could not be made): with no level shown yet,
+   * the level line says so; a level shown stays.
+   */
+  on_fireFailed(): void {
+    if (this.levelShown) return;
+    const levelText = this.ctx.platform.page.document.getElementById('fireLevel');
+    if (levelText) levelText.textContent = LEVEL_UNAVAILABLE;
   }
 
   redFlagResultFromCache(text: string, storedAt: number | undefined): void {
@@ -85,6 +116,7 @@ export class RedFlagFire {
     area.className = FIRE_LEVELS.has(level) ? `${AREA_STYLE} ${LEVEL_STYLE_PREFIX}${level}` : AREA_STYLE;
     const levelText = page.document.getElementById('fireLevel');
     if (levelText) setLongText(levelText, title);
+    this.levelShown = true;
     if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('FireBanner', record.responseText);
     this.announceShown('FireBanner', fromCache ? storedAt : undefined);
   }

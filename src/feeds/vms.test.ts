@@ -247,7 +247,7 @@ describe('weather panel', () => {
         offline: true,
         cache: [{ DataType: 'VMS_StationList', SerializedData: 'null', LastUpdated: STALE }],
       });
-      expect(panel()).toBe('Loading...');
+      expect(panel()).toBe('Readings unavailable: no data received yet.');
       expect(feed.platform.page.unexpected).toEqual([]);
       expect(feed.platform.page.errors).toEqual([
         'VeltmarData::refusedCopy VMS_StationList TypeError: VMS::on_getStations answer is not a list',
@@ -267,9 +267,9 @@ describe('weather panel', () => {
     expect(feed.reads()).toEqual([]);
   });
 
-  it('offline with nothing stored keeps "Loading..."', async () => {
+  it('offline with nothing stored says that the readings are unavailable, rather than "Loading..." for good', async () => {
     const feed = await startFeedScreen({ offline: true });
-    expect(panel()).toBe('Loading...');
+    expect(panel()).toBe('Readings unavailable: no data received yet.');
     expect(vmsOf(feed).statData.size).toBe(0);
   });
 

@@ -62,6 +62,11 @@ export class VMS implements VmsApi {
   readonly statData = new Map<string, StationLoadState>();
   firstRun = true;
   animatingSwipe = false;
+  /**
+   * The last read of the station data ended without a document the panel could take (or could not be made): a
+   * station without readings then says so rather than standing empty.
+   */
+  private dataUnavailable = false;
   /** The panel's drawing, where the screen has the panel: the page brings its code. */
   private panel: WeatherPanelApi | undefined;
 
@@ -84,13 +89,19 @@ export class VMS implements VmsApi {
   on_online(): void {
     const data = this.ctx.modules.VeltmarData;
     if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(LIST_KEY, (...delivery) => this.on_getStations(...delivery), this.stationListWS);
+    data.checkStale(
+      LIST_KEY,
+      (...delivery) => this.on_getStations(...delivery),
+      this.stationListWS,
+      () => this.on_listFailed(),
+    );
     const entry = this.stationListArr?.[this.currentPtr];
     if (!entry) return;
     data.checkStale(
       DATA_KEY,
       (...delivery) => this.on_loadStationData(entry.station, entry.statNum, ...delivery),
       this.stationDataWS,
+      () => this.on_dataFailed(),
     );
   }
 
@@ -98,14 +109,39 @@ export class VMS implements VmsApi {
     const data = this.ctx.modules.VeltmarData;
     if (!data) return;
     if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(LIST_KEY, (...delivery) => this.on_getStations(...delivery), this.stationListWS, false);
+      data.checkCache(
+        LIST_KEY,
+        (...delivery) => this.on_getStations(...delivery),
+        this.stationListWS,
+        false,
+        () => this.on_listFailed(),
+      );
     } else {
       data.retrieveCache(LIST_KEY, (text, at) => this.on_getStationsFromCache(text, at));
     }
   }
 
+  /** Offline, the stored copy is all there is: without one that can be shown, the readings are unavailable. */
   on_getStationsFromCache(text: string, storedAt: number | undefined): void {
-    if (text) showStoredCopy(this.ctx, LIST_KEY, () => this.on_getStations({ responseText: text }, storedAt, true));
+    if (
+      !text ||
+      !showStoredCopy(this.ctx, LIST_KEY, () => this.on_getStations({ responseText: text }, storedAt, true))
+    ) {
+      this.on_listFailed();
+    }
+  }
+
+  /** A list read ended without a list: with none held, the panel says that there are no readings to show. */
+  on_listFailed(): void {
+    if (!this.stationListArr) this.panel?.showUnavailable(this.firstRun);
+  }
+
+  /** A station data read ended without a document: the station shown, if it has no readings, says so. */
+  on_dataFailed(): void {
+    this.dataUnavailable = true;
+    const entry = this.stationListArr?.[this.currentPtr];
+    const state = entry && this.statData.get(entry.station);
+    if (state && !state.data) this.panel?.showUnavailable(this.firstRun);
   }
 
   /** Takes the list, puts the panel on the default station; a network answer is stored only once taken. */
@@ -163,14 +199,17 @@ export class VMS implements VmsApi {
       state.dateLastLoad = now;
       this.loadStationData(state.station, state.statNum);
     }
-    this.panel?.show(state.data, this.stationNames, this.firstRun);
+    if (!state.data && this.dataUnavailable) this.panel?.showUnavailable(this.firstRun);
+    else this.panel?.show(state.data, this.stationNames, this.firstRun);
   }
 
   on_loadStationDataFromCache(station: string, statNum: unknown, text: string, storedAt: number | undefined): void {
-    if (!text) return;
-    showStoredCopy(this.ctx, DATA_KEY, () =>
-      this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true),
-    );
+    const shown =
+      text !== '' &&
+      showStoredCopy(this.ctx, DATA_KEY, () =>
+        this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true),
+      );
+    if (!shown) this.on_dataFailed();
   }
 
   /** Updates the station's load state from the document of all stations; stored only once it has been read. */
@@ -194,6 +233,7 @@ export class VMS implements VmsApi {
       page.log(record.responseText);
       throw new TypeError('VMS::on_loadStationData answer holds no station');
     }
+    this.dataUnavailable = false;
     const state = this.statData.get(station);
     if (state) {
       const found = readings[`stat${textOf(statNum)}`];
@@ -257,6 +297,7 @@ export class VMS implements VmsApi {
         (...delivery) => this.on_loadStationData(station, statNum, ...delivery),
         this.stationDataWS,
         false,
+        () => this.on_dataFailed(),
       );
     } else {
       data.retrieveCache(DATA_KEY, (text, at) => this.on_loadStationDataFromCache(station, statNum, text, at));

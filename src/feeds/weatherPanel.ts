@@ -3,6 +3,9 @@ import type { ClickableConstructor, StationSteps, WeatherPanelApi } from '../sha
 import { slidePanel } from './panelSlide.ts';
 import { type StationRecord, stationContent } from './stationPanel.ts';
 
+/** What the panel says when no readings could be read, rather than "Loading..." for good or an empty box. */
+const READINGS_UNAVAILABLE = 'Readings unavailable: no data received yet.';
+
 /**
  * The home screen's weather panel: the readings of the station shown, the copy beside it that a slide shows (its
  * twin), the slide of a step, and the taps and buttons that step. The home page brings it; the weather module reads
@@ -46,6 +49,14 @@ export class WeatherPanel implements WeatherPanelApi {
     const content = stationContent(this.ctx.platform.page.document, record, titles);
     if (twinToo) this.twin?.replaceChildren(content.cloneNode(true));
     this.panel.replaceChildren(content);
+  }
+
+  showUnavailable(twinToo: boolean): void {
+    const note = this.ctx.platform.page.document.createElement('div');
+    note.className = 'vmsUnavailable';
+    note.textContent = READINGS_UNAVAILABLE;
+    if (twinToo) this.twin?.replaceChildren(note.cloneNode(true));
+    this.panel.replaceChildren(note);
   }
 
   slide(fromLeft: boolean, done: () => void): void {

@@ -38,6 +38,8 @@ export interface WeatherPanelApi {
     titles: ReadonlyMap<string, string>,
     twinToo: boolean,
   ): void;
+  /** Says that there are no readings to show (none could be read); `twinToo` as for `show`. */
+  showUnavailable(twinToo: boolean): void;
   /** Slides the panel, already holding the new station, in from one side; `done` once it is in place. */
   slide(fromLeft: boolean, done: () => void): void;
   /** The copy beside the panel takes what the panel shows. */

@@ -29,7 +29,7 @@ function lightSurfaces(page: Page): Promise<string[]> {
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const surfaces = document.querySelectorAll<HTMLElement>(
-      'html, #rightContainerDiv, #pageContent, #dataAge, .settingsGroup, .vmsPanel, .SelectBoxReplacement, .SelectBox .panel, .earlierEntry',
+      'html, #rightContainerDiv, #pageContent, #dataAge, .settingsGroup, .vmsPanel, .SelectBoxReplacement, .SelectBox .panel, .earlierEntry, #fireRow, .arrowDiv, #searchInput',
     );
     return Array.from(surfaces)
       .filter((surface) => surface.checkVisibility())
@@ -39,14 +39,19 @@ function lightSurfaces(page: Page): Promise<string[]> {
   });
 }
 
-/** What tells the alerts' and the fire danger's state: the rows' and the level's colours, and the red flag shown. */
+/**
+ * What tells the alerts' and the fire danger's state: the rows', the dots' and the level's colours, and the red flag
+ * shown. The fire row behind the flag is no state's colour, and goes dark with the screen.
+ */
 function meaningColours(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const colours = ['notifyDiv', 'advisoryDiv', 'fireBannerDiv', 'fireRow'].map((id) => {
+    const colours = ['notifyDiv', 'advisoryDiv', 'fireBannerDiv'].map((id) => {
       const style = getComputedStyle(document.getElementById(id) as HTMLElement);
-      // The fire row's own text colour is nowhere seen: the level area over it sets its own.
-      return `${id}: ${style.backgroundColor}${id === 'fireRow' ? '' : ` ${style.color}`}`;
+      return `${id}: ${style.backgroundColor} ${style.color}`;
     });
+    for (const id of ['notifyDot', 'advisoryDot']) {
+      colours.push(`${id}: ${getComputedStyle(document.getElementById(id) as HTMLElement).color}`);
+    }
     const flag = document.getElementById('RedFlag') as HTMLImageElement;
     return [...colours, `red flag: ${flag.checkVisibility({ opacityProperty: true }) && flag.naturalWidth > 0}`];
   });
@@ -84,17 +89,20 @@ describe('the dark appearance, when the phone asks for it', () => {
     },
   );
 
-  it.each(VIEWPORTS)('on a %s the alert rows, the fire level and the red flag keep their colours', async (viewport) => {
-    const colours = [];
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const screen = suite.keep(
-        await openScreen(suite.browser, suite.sim, 'index', {
-          viewport,
-          prepare: (page) => page.emulateMedia({ colorScheme }),
-        }),
-      );
-      colours.push(await meaningColours(screen.page));
-    }
-    expect(colours[1]).toEqual(colours[0]);
-  });
+  it.each(VIEWPORTS)(
+    'on a %s the alert rows, their dots, the fire level and the red flag keep their colours',
+    async (viewport) => {
+      const colours = [];
+      for (const colorScheme of ['light', 'dark'] as const) {
+        const screen = suite.keep(
+          await openScreen(suite.browser, suite.sim, 'index', {
+            viewport,
+            prepare: (page) => page.emulateMedia({ colorScheme }),
+          }),
+        );
+        colours.push(await meaningColours(screen.page));
+      }
+      expect(colours[1]).toEqual(colours[0]);
+    },
+  );
 });

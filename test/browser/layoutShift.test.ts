@@ -190,3 +190,42 @@ describe('the home panel with the advisory answered before the incident', () => 
     expect(screen.pageErrors).toEqual([]);
   });
 });
+
+describe('with the servers down (503) and nothing stored, the failure texts take the room the panels keep', () => {
+  const suite = browserSuite({ scenario: 'quiet' });
+
+  /** Every read of the home screen's panels and of the directory fails. */
+  const TARGETS = ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'];
+
+  it.each(['phone', 'tablet'] as const)('index on a %s', async (viewport) => {
+    for (const target of TARGETS) suite.sim.setFault({ target, status: 503 });
+    const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
+    const said = () =>
+      document.getElementById('fireLevel')?.textContent === 'Level unavailable' &&
+      document.getElementById('VMSWeatherDiv')?.textContent?.startsWith('Readings unavailable') === true &&
+      document.getElementById('linksUnavailable')?.hidden === false &&
+      document.getElementById('notifyDate')?.textContent === 'UNAVAILABLE';
+    await expect.poll(() => screen.page.evaluate(said), WAIT).toBe(true);
+    await settle(screen.page, suite.sim);
+    const shifts = await screen.page.evaluate(() => window.__shifts ?? []);
+    console.log(`layout shift, servers down, index ${viewport}: ${cumulativeShift(shifts).toFixed(4)}`);
+    expect(cumulativeShift(shifts), JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+    expect(screen.pageErrors).toEqual([]);
+  });
+
+  it.each(['phone', 'tablet'] as const)('peopleSearch on a %s, a search failing', async (viewport) => {
+    suite.sim.setFault({ target: 'lookupPerson', status: 503 });
+    const screen = await suite.open({ viewport, path: 'peopleSearch.html', prepare: recordShifts });
+    await expect.poll(() => screen.page.evaluate(MENU_READY), WAIT).toBe(true);
+    await expect
+      .poll(async () => {
+        await screen.page.fill('#searchInput', 'Ba');
+        return screen.page.evaluate(() => document.getElementById('directoryStatus')?.textContent);
+      }, WAIT)
+      .toBe('Search failed. Try again.');
+    await settle(screen.page, suite.sim);
+    const shifts = await screen.page.evaluate(() => window.__shifts ?? []);
+    console.log(`layout shift, servers down, peopleSearch ${viewport}: ${cumulativeShift(shifts).toFixed(4)}`);
+    expect(cumulativeShift(shifts), JSON.stringify(shifts)).toBeLessThanOrEqual(MOST_SHIFT);
+  });
+});
