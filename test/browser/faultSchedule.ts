@@ -117,25 +117,40 @@ async function until(check: () => Promise<boolean>, ms = WAIT_MS): Promise<boole
   return false;
 }
 
+/** A read of the page, tried again while a navigation under way ends the page it began on. */
+async function steady<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await sleep(200);
+    }
+  }
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
-/** What the alert screen shows now: its version and whether the age line is in view. */
+/**
+ * What the alert screen shows now: its version and whether the age line is in view. Given as the page's own text, so
+ * that no helper a compiler adds to the test's code (tsx names its functions) reaches the page.
+ */
 function current(page: Page): Promise<{ screen: string; words: string; dated: boolean }> {
-  return page.evaluate(() => {
-    const text = (id: string) => (document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return page.evaluate(`(() => {
+    const text = (id) => (document.getElementById(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
     const screen = location.pathname.split('/').pop() ?? '';
-    const line = document.getElementById('dataAge') as HTMLElement | null;
+    const line = document.getElementById('dataAge');
     return {
       screen,
       words:
         screen === 'secondaryNotification.html'
-          ? `${text('secondaryHeader')} | ${text('secondaryPageContent').slice(0, 80)}`
-          : `${text('notifyHeader')} | ${text('notifyState')}${text('notifyDate')}`,
+          ? text('secondaryHeader') + ' | ' + text('secondaryPageContent').slice(0, 80)
+          : text('notifyHeader') + ' | ' + text('notifyState') + text('notifyDate'),
       dated: !!line && !line.hidden && (line.textContent ?? '') !== '',
     };
-  });
+  })()`);
 }
 
 /** Runs one schedule on a fresh phone; answers what broke. */
@@ -222,7 +237,7 @@ export async function runSchedule(browser: Browser, sim: Simulator, seed: number
     await settle(page, sim, { quietMs: 2000, timeout: 60_000 }).catch(() => broken.push('the screen never went quiet'));
 
     // (a) the latest version, or an older copy dated.
-    const now = await current(page);
+    const now = await steady(() => current(page));
     const shownNow = versionOf({
       at: 0,
       loaded: 0,
@@ -237,7 +252,7 @@ export async function runSchedule(browser: Browser, sim: Simulator, seed: number
       );
     }
     // (b) never back to an older version undated.
-    const frames = await page.evaluate(recordedAlertFrames);
+    const frames = await steady(() => page.evaluate(recordedAlertFrames));
     let newest = -1;
     for (const frame of frames) {
       const version = versionOf(frame);
@@ -250,7 +265,7 @@ export async function runSchedule(browser: Browser, sim: Simulator, seed: number
       newest = Math.max(newest, version);
     }
     // (c) every version shown is kept, in order.
-    const { cache } = await storedRecords(page);
+    const { cache } = await steady(() => storedRecords(page));
     const history = cache.find((record) => record.DataType === 'AlertHistory_Incident');
     const kept = history
       ? (JSON.parse(history.SerializedData) as Array<{ text: string; inForce: boolean }>).map((entry) =>
