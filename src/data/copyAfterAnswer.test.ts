@@ -26,31 +26,34 @@ describe('a stored copy read while a newer network answer was taken', () => {
   it.each([
     ['fresh', 60_000],
     ['stale', 2 * HOUR],
-  ])('a %s copy is not delivered after the answer: the handler never goes back to the older text', async (_name, age) => {
-    const now = Date.now();
-    const platform = fakePlatform({ now: () => now });
-    await seedStore(platform.indexedDB as IDBFactory, [
-      { DataType: 'Incident', SerializedData: 'older copy', LastUpdated: now - age },
-    ]);
-    const screen = composeTestScreen(platform, {});
-    screen.mobile.domLoaded = true;
-    screen.mobile.settings = {};
-    arrive(screen.ctx);
-    const data = screen.ctx.modules.VeltmarData as VeltmarData;
-    await settle();
-    // Another feed stores its answer: reads of the store go to the store itself from now on.
-    data.storeCache('RedFlag', '{}');
-    platform.http.answer(INCIDENT_RELAY, 'newer answer');
-    const delivered: string[] = [];
-    const handler = (record: { responseText: string }, _storedAt?: number, fromCache?: boolean) =>
-      delivered.push(`${fromCache ? 'copy' : 'network'}: ${record.responseText}`);
-    // A read that would show the stored copy, then a refresh's forced read whose answer comes first.
-    data.checkCache('Incident', handler, INCIDENT_URL, false);
-    data.checkCache('Incident', handler, INCIDENT_URL, true);
-    await settle();
-    expect(delivered).not.toContain('copy: older copy');
-    expect(delivered.at(-1)).toBe('network: newer answer');
-  });
+  ])(
+    'a %s copy is not delivered after the answer: the handler never goes back to the older text',
+    async (_name, age) => {
+      const now = Date.now();
+      const platform = fakePlatform({ now: () => now });
+      await seedStore(platform.indexedDB as IDBFactory, [
+        { DataType: 'Incident', SerializedData: 'older copy', LastUpdated: now - age },
+      ]);
+      const screen = composeTestScreen(platform, {});
+      screen.mobile.domLoaded = true;
+      screen.mobile.settings = {};
+      arrive(screen.ctx);
+      const data = screen.ctx.modules.VeltmarData as VeltmarData;
+      await settle();
+      // Another feed stores its answer: reads of the store go to the store itself from now on.
+      data.storeCache('RedFlag', '{}');
+      platform.http.answer(INCIDENT_RELAY, 'newer answer');
+      const delivered: string[] = [];
+      const handler = (record: { responseText: string }, _storedAt?: number, fromCache?: boolean) =>
+        delivered.push(`${fromCache ? 'copy' : 'network'}: ${record.responseText}`);
+      // A read that would show the stored copy, then a refresh's forced read whose answer comes first.
+      data.checkCache('Incident', handler, INCIDENT_URL, false);
+      data.checkCache('Incident', handler, INCIDENT_URL, true);
+      await settle();
+      expect(delivered).not.toContain('copy: older copy');
+      expect(delivered.at(-1)).toBe('network: newer answer');
+    },
+  );
 
   it('the home screen keeps the incident that a refresh has just read, not the all-clear it had stored', async () => {
     const platform = fakePlatform();

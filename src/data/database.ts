@@ -531,8 +531,9 @@ export class VeltmarData implements VeltmarDataApi {
     request.onsuccess = () => this.deliver(() => callback(request.result as T));
     request.onerror = (event) => {
       event.preventDefault();
-      // The connection closed while the read was under way: it is read again on the connection opened anew.
-      if (this.db !== db && !this.unavailable) again();
+      // The connection closed while the read was under way: it is read again on the connection opened anew. Chromium
+      // fails the read before the connection's close event, so a connection that is closing counts too.
+      if ((this.db !== db || isClosing(db, storeName)) && !this.unavailable) again();
       else this.deliver(nothing);
     };
   }
@@ -558,6 +559,16 @@ function logStoringError(page: Page, error: unknown): void {
     name?: unknown;
   };
   page.logError(`error storing note ${typeof code === 'number' ? code : ''}`, typeof name === 'string' ? name : '');
+}
+
+/** Whether the connection is closing: it then refuses every new transaction. */
+function isClosing(db: IDBDatabase, storeName: string): boolean {
+  try {
+    db.transaction(storeName, 'readonly').abort();
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+  }
 }
 
 /** The record of a key among records in key order, as a point read would find it. */

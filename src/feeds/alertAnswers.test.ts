@@ -45,9 +45,7 @@ describe('the truth values of an alert answer', () => {
     ['an empty list', [], true],
   ])('%s keeps its truth value', (_name, value, expected) => {
     expect(active(incident({ exercise: value })).exercise).toBe(expected);
-    expect(readAdvisoryAnswer(JSON.stringify({ advisory: value, updatedBln: true, title: 't' })).active).toBe(
-      expected,
-    );
+    expect(readAdvisoryAnswer(JSON.stringify({ advisory: value, updatedBln: true, title: 't' })).active).toBe(expected);
   });
 });
 
@@ -66,7 +64,10 @@ describe('the flag says whether anything is in force', () => {
 
   it.each([
     ['an empty object', {}],
-    ['a maintenance notice with a field of the incident', { status: 'down for maintenance', updated: '2027-01-03T10:00' }],
+    [
+      'a maintenance notice with a field of the incident',
+      { status: 'down for maintenance', updated: '2027-01-03T10:00' },
+    ],
     [
       'every other field of both kinds, but no flag',
       {

@@ -65,7 +65,10 @@ describe('answers that are no alert', () => {
     ['a sign-in gateway’s status', '{"status":"authentication required","login":"https://sso.test/"}'],
     ['a problem report', '{"type":"about:blank","title":"Unauthorized","status":401,"detail":"Sign in"}'],
     ['an empty object', '{}'],
-    ['a maintenance notice with a field of the incident', '{"status":"down for maintenance","updated":"2027-01-03T10:00"}'],
+    [
+      'a maintenance notice with a field of the incident',
+      '{"status":"down for maintenance","updated":"2027-01-03T10:00"}',
+    ],
     [
       'a body with fields of both kinds but neither flag',
       '{"exercise":false,"incidentDT":"","updated":false,"latestInfo":[],"advisoryDT":"","updatedBln":false}',

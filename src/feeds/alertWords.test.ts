@@ -30,16 +30,19 @@ async function screenAnswered(location: AlertPageLocation, incident: string, adv
 describe('flags that a server writes as words', () => {
   beforeAll(preloadModules);
 
-  it.each(FALSE_WORDS)('an incident with exercise %j is a real incident, in red and not updated, on home', async (word) => {
-    await screenAnswered('index', incidentText({ exercise: word, updated: word }), advisoryText(false));
-    expect(byId('notifyHeader').textContent).toBe('INCIDENT NOTIFICATION');
-    expect(byId('notifyDiv').classList.contains('activityBG_incident')).toBe(true);
-    expect(byId('notifyDiv').classList.contains('activityBG_exercise')).toBe(false);
-    expect(byId('notifyDot').classList.contains('navDotIn')).toBe(true);
-    expect(byId('notifyState').classList.contains('updatedYELLOW')).toBe(false);
-    expect(byId('notificationInfoHeader').textContent).toContain('INCIDENT NOTIFICATION');
-    expect(byId('notificationInfoHeader').textContent).not.toContain('EXERCISE');
-  });
+  it.each(FALSE_WORDS)(
+    'an incident with exercise %j is a real incident, in red and not updated, on home',
+    async (word) => {
+      await screenAnswered('index', incidentText({ exercise: word, updated: word }), advisoryText(false));
+      expect(byId('notifyHeader').textContent).toBe('INCIDENT NOTIFICATION');
+      expect(byId('notifyDiv').classList.contains('activityBG_incident')).toBe(true);
+      expect(byId('notifyDiv').classList.contains('activityBG_exercise')).toBe(false);
+      expect(byId('notifyDot').classList.contains('navDotIn')).toBe(true);
+      expect(byId('notifyState').classList.contains('updatedYELLOW')).toBe(false);
+      expect(byId('notificationInfoHeader').textContent).toContain('INCIDENT NOTIFICATION');
+      expect(byId('notificationInfoHeader').textContent).not.toContain('EXERCISE');
+    },
+  );
 
   it.each(FALSE_WORDS)('an incident with exercise %j is a real incident on its detail screen', async (word) => {
     await screenAnswered('secondarynotification', incidentText({ exercise: word }), advisoryText(false));
@@ -70,7 +73,9 @@ describe('flags that a server writes as words', () => {
   });
 
   it.each(FALSE_WORDS)('an update with dateDifference %j shows no revision line', async (word) => {
-    const latestInfo = [{ info: 'Shelter.', time: '05:12 AM', date: '12/23/2026', dateDifference: word, secondaryDT: 'R' }];
+    const latestInfo = [
+      { info: 'Shelter.', time: '05:12 AM', date: '12/23/2026', dateDifference: word, secondaryDT: 'R' },
+    ];
     await screenAnswered('index', incidentText({ latestInfo }), advisoryText(false));
     expect(byId('notificationInformation').textContent).not.toContain('(Updated: ');
   });
