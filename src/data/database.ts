@@ -20,6 +20,16 @@ function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 }
 
+/** Whether the connection is closing: it then refuses every new transaction. */
+function isClosing(db: IDBDatabase, storeName: string): boolean {
+  try {
+    db.transaction(storeName, 'readonly').abort();
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+  }
+}
+
 /** The application's single data object: the on-device database and the cached fetch. */
 export class VeltmarData implements VeltmarDataApi {
   readonly AzureExternalURI: string;
@@ -559,16 +569,6 @@ function logStoringError(page: Page, error: unknown): void {
     name?: unknown;
   };
   page.logError(`error storing note ${typeof code === 'number' ? code : ''}`, typeof name === 'string' ? name : '');
-}
-
-/** Whether the connection is closing: it then refuses every new transaction. */
-function isClosing(db: IDBDatabase, storeName: string): boolean {
-  try {
-    db.transaction(storeName, 'readonly').abort();
-    return false;
-  } catch (error) {
-    return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
-  }
 }
 
 /** The record of a key among records in key order, as a point read would find it. */
