@@ -21,6 +21,16 @@ function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 }
 
+/** Whether the connection is closing: it then refuses every new transaction. */
+function isClosing(db: IDBDatabase, storeName: string): boolean {
+  try {
+    db.transaction(storeName, 'readonly').abort();
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+  }
+}
+
 /** The application's single data object: the on-device database and the cached fetch. */
 export class VeltmarData implements VeltmarDataApi {
   readonly AzureExternalURI: string;
@@ -705,8 +715,9 @@ export class VeltmarData implements VeltmarDataApi {
     request.onsuccess = () => this.deliver(() => callback(request.result as T));
     request.onerror = (event) => {
       event.preventDefault();
-      // The connection closed while the read was under way: it is read again on the connection opened anew.
-      if (this.db !== db && !this.unavailable) again();
+      // The connection closed while the read was under way: it is read again on the connection opened anew. Chromium
+      // fails the read before the connection's close event, so a connection that is closing counts too.
+      if ((this.db !== db || isClosing(db, storeName)) && !this.unavailable) again();
       else this.deliver(nothing);
     };
   }

@@ -49,15 +49,18 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
 }
 
 /**
- * The longest the start-up waits for the open. An open queued behind another tab's upgrade that is itself blocked
- * never answers; a healthy one takes tens of milliseconds, hundreds on a slow phone.
+ * The longest the start-up waits for the open and its first read together. An open queued behind another tab's
+ * upgrade that is itself blocked never answers, and a first read queued behind another page's read-write transaction
+ * on the stores answers only when that one lets go; a healthy open and read take tens of milliseconds, hundreds on a
+ * slow phone. One bound for both, from the start of the open, so that a person waits no longer than 3 s either way.
  */
 export const OPEN_WAIT_MS = 3000;
 
 /**
- * Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing. Settles
- * undefined when the database cannot be had on this screen: the open fails (a newer version stored by a later build,
- * storage refused), is blocked by an older connection that does not close, throws, or has not answered in time.
+ * Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing, then
+ * the first read. Settles undefined when the database cannot be had on this screen: the open fails (a newer version
+ * stored by a later build, storage refused), is blocked by an older connection that does not close, throws, or the
+ * open and its first read have not answered in time.
  */
 function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | undefined> {
   return new Promise((resolve) => {
@@ -68,45 +71,45 @@ function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | un
       resolve(undefined);
       return;
     }
-    let givenUp = false;
-    let answered = false;
-    const giveUp = () => {
-      givenUp = true;
-      resolve(undefined);
+    let settled = false;
+    let connection: IDBDatabase | undefined;
+    /** The first outcome counts; a connection that answers after the screen went on without it is let go. */
+    const settle = (opened: OpenedDatabase | undefined) => {
+      if (settled) {
+        opened?.db.close();
+        return;
+      }
+      settled = true;
+      page.clearTimeout(waited);
+      resolve(opened);
     };
     const waited = page.setTimeout(() => {
-      if (!answered) giveUp();
+      settle(undefined);
+      // Its first read still waits behind the other page's transaction; the screen goes on without the database.
+      connection?.close();
     }, OPEN_WAIT_MS);
-    const answer = () => {
-      answered = true;
-      page.clearTimeout(waited);
-    };
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
       if (!db.objectStoreNames.contains(SETTINGS)) db.createObjectStore(SETTINGS, { keyPath: 'lKey' });
     };
     request.onsuccess = () => {
-      answer();
       const db = request.result;
       // An open that succeeds after the screen went on without it would only hold up the next upgrade.
-      if (givenUp) {
+      if (settled) {
         db.close();
         return;
       }
+      connection = db;
       // Until the data module watches the connection itself, another tab's upgrade is not held up by it either.
       db.onversionchange = () => db.close();
-      resolve(readFirst(db));
+      void readFirst(db).then(settle);
     };
     request.onerror = (event) => {
-      answer();
       event.preventDefault(); // keep a failed open from surfacing as an uncaught error
-      resolve(undefined);
+      settle(undefined);
     };
-    request.onblocked = () => {
-      answer();
-      giveUp();
-    };
+    request.onblocked = () => settle(undefined);
   });
 }
 

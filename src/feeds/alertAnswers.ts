@@ -34,31 +34,23 @@ function textOf(value: unknown): string {
 }
 
 /**
- * The fields by which an answer is known as one of its kind: the flag, and the fields that only that answer has. A
- * gateway's or proxy's own status body (a login page's JSON, an RFC 9457 problem report) often carries a `title`, a
- * `status` or a `message`, so those three, shared with every such body, do not make an answer an alert.
+ * The answer's object. Any other JSON (null, a number, a list), and an object without the kind's flag, is no answer
+ * of ours and is refused: nothing in force must be said by the flag, never inferred from other fields, since a
+ * gateway's or proxy's own body (a login page's JSON, a maintenance notice, an RFC 9457 problem report) may carry
+ * `title`, `status`, `message` or even `updated`, and taken as an answer it would read as nothing in force.
  */
-const ADVISORY_FIELDS = ['advisory', 'advisoryDT', 'updatedBln'] as const;
-const INCIDENT_FIELDS = ['Event', 'exercise', 'incidentDT', 'updated', 'latestInfo'] as const;
-
-/**
- * The answer's object. Any other JSON (null, a number, a list), and an object with none of the kind's own fields,
- * is no answer of ours and is refused: taken as one, it would read as nothing in force.
- */
-function objectOf(text: string, kind: string, fields: readonly string[]): Record<string, unknown> {
+function objectOf(text: string, kind: string, flag: string): Record<string, unknown> {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new TypeError(`${kind} answer is not an object`);
   }
-  if (!fields.some((field) => Object.hasOwn(parsed, field))) {
-    throw new TypeError(`${kind} answer carries none of its fields`);
-  }
+  if (!Object.hasOwn(parsed, flag)) throw new TypeError(`${kind} answer without its flag ${flag}`);
   return parsed as Record<string, unknown>;
 }
 
 /** Reads an advisory answer; throws on a text that is not one, before anything is shown. */
 export function readAdvisoryAnswer(text: string): AdvisoryAnswer {
-  const answer = objectOf(text, 'advisory', ADVISORY_FIELDS);
+  const answer = objectOf(text, 'advisory', 'advisory');
   if (!isTruthy(answer.advisory)) return { active: false };
   return {
     active: true,
@@ -72,7 +64,7 @@ export function readAdvisoryAnswer(text: string): AdvisoryAnswer {
 
 /** Reads an incident answer; an active one without a `latestInfo` list of entries is refused. */
 export function readIncidentAnswer(text: string): IncidentAnswer {
-  const answer = objectOf(text, 'incident', INCIDENT_FIELDS);
+  const answer = objectOf(text, 'incident', 'Event');
   if (!isTruthy(answer.Event)) return { active: false };
   const latestInfo = answer.latestInfo;
   if (!Array.isArray(latestInfo)) throw new TypeError('incident answer without latestInfo');

@@ -65,6 +65,14 @@ describe('answers that are no alert', () => {
     ['a sign-in gateway’s status', '{"status":"authentication required","login":"https://sso.test/"}'],
     ['a problem report', '{"type":"about:blank","title":"Unauthorized","status":401,"detail":"Sign in"}'],
     ['an empty object', '{}'],
+    [
+      'a maintenance notice with a field of the incident',
+      '{"status":"down for maintenance","updated":"2027-01-03T10:00"}',
+    ],
+    [
+      'a body with fields of both kinds but neither flag',
+      '{"exercise":false,"incidentDT":"","updated":false,"latestInfo":[],"advisoryDT":"","updatedBln":false}',
+    ],
     ['a relay envelope whose value is an empty object', '{"Type":"eoc","CreatedTime":"2026-12-24","Value":"{}"}'],
   ])('%s changes nothing: the alerts shown and stored stay, no end is recorded', async (_name, body) => {
     const platform = await homeAnswered(body, body);
@@ -83,7 +91,9 @@ describe('answers that are no alert', () => {
     ['the flag false', '{"Event":false}', '{"advisory":false}'],
     ['the flag null', '{"Event":null}', '{"advisory":null}'],
     ['the flag 0 beside other fields', '{"Event":0,"title":"","status":""}', '{"advisory":0,"message":""}'],
-    ['no flag, but a field of its own', '{"incidentDT":"","latestInfo":[]}', '{"advisoryDT":""}'],
+    ['the flag as the text "false"', '{"Event":"false","latestInfo":[]}', '{"advisory":"false"}'],
+    ['the flag as the text " NO "', '{"Event":" NO ","title":""}', '{"advisory":" NO ","message":""}'],
+    ['the flag as the text "0"', '{"Event":"0"}', '{"advisory":"Off"}'],
   ])('an all-clear with %s is taken and stored', async (_name, incidentAnswer, advisoryAnswer) => {
     const platform = await homeAnswered(incidentAnswer, advisoryAnswer);
     expect(text('notifyDate', platform.page.document)).toBe('NO ACTIVE NOTIFICATIONS');

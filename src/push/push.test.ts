@@ -362,6 +362,8 @@ describe('VeltmarPush', () => {
       ['tap false counts as in front', { tap: false }, 1],
       ['opened by a tap: no sound', { tap: true }, 0],
       ['a tap given as text counts as a tap', { tap: 'yes' }, 0],
+      ['a tap given as the text "false" counts as in front: the sound plays', { tap: 'false' }, 1],
+      ['a tap given as the text "0" counts as in front', { tap: ' 0 ' }, 1],
     ])('%s', async (_name, message, sounds) => {
       const screen = await startScreen(platform);
       const seen: unknown[] = [];

@@ -162,7 +162,14 @@ export interface ModuleFile {
   arrive(ctx: ScreenContext, parts?: unknown): void;
 }
 
-/** A truth value of a JSON answer: true unless absent, null, false, the number 0 or the empty text. */
+/** Texts that servers write for a false boolean (compared trimmed and without regard to case). */
+const FALSE_TEXTS: ReadonlySet<string> = new Set(['false', 'no', '0', 'off']);
+
+/**
+ * A truth value of a JSON answer: true unless absent, null, false, the number 0, the empty text, or a text that
+ * servers write for false ("false", "no", "0", "off"), since some platforms serialise booleans as words.
+ */
 export function isTruthy(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+  if (typeof value === 'string') return value !== '' && !FALSE_TEXTS.has(value.trim().toLowerCase());
+  return !(value === undefined || value === null || value === false || value === 0);
 }

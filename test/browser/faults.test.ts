@@ -216,6 +216,10 @@ describe('faults a phone meets', () => {
     it.each([
       ['a sign-in gateway’s own status', '{"status":"authentication required","login":"https://sso.example/"}'],
       ['a relay envelope whose value is an empty object', '{"Type":"eoc","CreatedTime":"2026-12-24","Value":"{}"}'],
+      [
+        'a maintenance notice with a field of the incident',
+        '{"status":"down for maintenance","updated":"2027-01-03T10:00"}',
+      ],
     ])('%s, on every feed, changes nothing that is shown or stored', async (_name, body) => {
       suite.sim.setScenario('everything');
       const screen = await suite.open({ viewport: 'tablet', device: { platform: 'Android' } });

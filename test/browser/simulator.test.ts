@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import { browserSuite } from './browserSuite.ts';
 import { newScreen, SIM_TEST_PORT, serverRequests, startSim } from './harness.ts';
@@ -23,21 +24,39 @@ let appDir: string;
 let first: Simulator;
 let second: Simulator;
 
+/**
+ * Holds a port until the answered function is called; undefined when it is taken already (another file's simulator
+ * holds it).
+ */
+function holdPort(port: number): Promise<(() => Promise<void>) | undefined> {
+  return new Promise((held, failed) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') held(undefined);
+      else failed(error);
+    });
+    server.listen(port, '127.0.0.1', () => held(() => new Promise((closed) => server.close(() => closed()))));
+  });
+}
+
 browserSuite({
   simulator: async () => {
     appDir = mkdtempSync(join(tmpdir(), 'veltmar-harness-'));
     writeFileSync(join(appDir, 'index.html'), PAGE);
     first = await startSim({ appDir, scenario: 'fire-high' });
+    // The second simulator must meet the test port taken, as a file running beside another does. When the first
+    // did not get it, the file that held it may have let it go by now: the port is held here for that start.
+    const release = first.port === SIM_TEST_PORT ? undefined : await holdPort(SIM_TEST_PORT);
+    try {
+      second = await startSim({ appDir, scenario: 'fire-extreme' });
+    } finally {
+      await release?.();
+    }
     return first;
   },
   ready: (suite) => {
     browser = suite.browser;
   },
-});
-
-beforeAll(async () => {
-  // A second simulator cannot have the test port; its screens reach it through routing, as parallel files do.
-  second = await startSim({ appDir, scenario: 'fire-extreme' });
 });
 
 afterAll(async () => {

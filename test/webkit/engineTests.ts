@@ -401,6 +401,21 @@ export function engineTests(name: EngineName): void {
         expect(first?.placeholders.length).toBeGreaterThan(0);
         expect(await nothingWrong(screen)).toEqual(CLEAN);
       });
+
+      it('a first start is not held: its content is in view from its first styled frame', async () => {
+        const screen = await open(SIZES[0] as Size);
+        // The settings wait for the footer and the version file: with those held too, nothing of the start-up can
+        // end a hold before its cap, so a held first start would show its first frames without content.
+        for (const target of ['relay/', 'c.cfm/', 'footer', 'version/']) suite.sim.setFault({ target, action: 'hold' });
+        await screen.open(page);
+        const styled = async () => (await screen.frames()).filter((frame) => frame.content);
+        await expect.poll(async () => (await styled()).length).toBeGreaterThan(0);
+        const [first] = await styled();
+        suite.sim.release();
+        expect(first).toMatchObject({ content: true, held: false });
+        await expect.poll(() => started(screen)).toBe(true);
+        expect(await nothingWrong(screen)).toEqual(CLEAN);
+      });
     });
 
     it.each(FOOTER_SIZES)('iOS mode, $name ($width×$height): the footer and the base button in view', async (size) => {
