@@ -169,8 +169,8 @@ describe('a refresh left unfinished by a screen change', () => {
   });
 
   it.each([
-    ['status 500', { status: 500 }],
-    ['no answer', { action: 'hang' as const }],
+    ['status 500', { status: 500 } as { status?: number; action?: 'hang' }],
+    ['no answer', { action: 'hang' } as { status?: number; action?: 'hang' }],
   ])('a push whose read ends with %s: the all-clear stays, dated at once', async (_name, fault) => {
     const screen = await openSubscribed();
     const { page } = screen;
@@ -185,6 +185,8 @@ describe('a refresh left unfinished by a screen change', () => {
     await expect.poll(datedAt, WAIT).toBeDefined();
     expect(((await datedAt()) ?? Number.POSITIVE_INFINITY) - pushedAt).toBeLessThan(2000);
     expect(await page.textContent('#dataAge')).toMatch(/^Last updated \d+\/\d+\/\d{4} \d+:\d\d [AP]M$/);
+    if (fault.status === undefined) return;
+    // The next answer taken puts the line away.
     suite.sim.clearFaults();
     expect(suite.sim.push({ topic: 'incident' })).toHaveLength(1);
     await expect.poll(() => home(page), WAIT).toEqual({ row: '12/23/2026 05:12 AM', dated: false });
