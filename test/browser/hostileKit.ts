@@ -171,6 +171,30 @@ export function contentOf(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById('content')?.outerHTML ?? '');
 }
 
+/**
+ * The content without the age line's state: a refresh whose answer is dropped leaves the screen as it was, but for
+ * the line, which then dates the copies shown (they may be outdated).
+ */
+export function contentBesideAge(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const content = document.getElementById('content')?.cloneNode(true) as HTMLElement | undefined;
+    const line = content?.querySelector('#dataAge');
+    if (line) {
+      line.textContent = '';
+      line.removeAttribute('hidden');
+    }
+    return content?.outerHTML ?? '';
+  });
+}
+
+/** The age line as a person reads it: its text, or undefined while it is hidden. */
+export function ageLine(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const line = document.getElementById('dataAge');
+    return !line || line.hidden ? undefined : (line.textContent ?? '');
+  });
+}
+
 /** How many fetches whose address contains the fragment have been handled so far. */
 export function settledCount(page: Page, fragment: string): Promise<number> {
   return page.evaluate(
@@ -294,7 +318,7 @@ export async function runFeedCase(
   const screen = await open();
   await waitForGoodCopies(screen, sim, feeds);
   const good = goodDigests(sim, feeds);
-  const shown = await contentOf(screen.page);
+  const shown = await contentBesideAge(screen.page);
 
   serveHostile(sim, hostile);
   await afterNextAnswer(screen, sim, hostile, () => tapMenu(screen.page, 'refresh'));
@@ -303,7 +327,11 @@ export async function runFeedCase(
   const key = CACHE_KEYS[feed];
   if (hostile.outcome === 'dropped') {
     expect(stored[key]).toBe(good[key]);
-    await expect.poll(() => contentOf(screen.page), WAIT).toBe(shown);
+    await expect.poll(() => contentBesideAge(screen.page), WAIT).toBe(shown);
+    // Hidden, or dating the copies that the failed refresh could not replace; never "no data" for a copy shown.
+    expect(await ageLine(screen.page)).toSatisfy(
+      (line: string | undefined) => line === undefined || /^Last updated \d+\/\d+\/\d{4} \d+:\d\d [AP]M$/.test(line),
+    );
   } else {
     const delivery = hostile.delivery as { inner: string };
     expect(stored[key]).toBe(sha256(delivery.inner));
