@@ -121,16 +121,16 @@ export function splitWords(): string[] {
       // Split: allowed only where a part of the word ends in a hyphen or dash.
       const parts: string[] = [];
       let top: number | undefined;
-      for (let at = 0; at < word[0].length; at += 1) {
+      let at = start;
+      for (const character of word[0]) {
         const letter = document.createRange();
-        letter.setStart(node, start + at);
-        letter.setEnd(node, start + at + 1);
+        letter.setStart(node, at);
+        letter.setEnd(node, at + character.length);
+        at += character.length;
         const box = letter.getClientRects()[0];
-        if (box && (top === undefined || Math.abs(box.top - top) >= 2)) {
-          parts.push('');
-          top = box.top;
-        }
-        parts[parts.length - 1] += word[0][at];
+        if (parts.length === 0 || (box && top !== undefined && Math.abs(box.top - top) >= 2)) parts.push('');
+        top = box?.top ?? top;
+        parts.push(`${parts.pop() ?? ''}${character}`);
       }
       if (parts.slice(0, -1).some((part) => !/[-\u2010-\u2014]$/.test(part))) {
         found.push(`${parts.join('/')} in ${name(owner)}`);
