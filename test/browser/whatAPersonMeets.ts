@@ -93,6 +93,9 @@ export function detailReading() {
  */
 export function splitWords(): string[] {
   const found: string[] = [];
+  // Safari before 17.4 has no checkVisibility: a box that is laid out counts there.
+  const visible = (element: Element) =>
+    element.checkVisibility ? element.checkVisibility() : element.getClientRects().length > 0;
   const name = (element: Element) =>
     `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${Array.from(element.classList, (c) => `.${c}`).join('')}`;
   const lineTops = (range: Range) => {
@@ -106,12 +109,12 @@ export function splitWords(): string[] {
     const range = document.createRange();
     range.selectNodeContents(phone);
     const number = /^[\d\s()+.-]+$/.test(phone.textContent ?? '');
-    if (number && phone.checkVisibility() && lineTops(range) > 1) found.push(`${phone.textContent} in ${name(phone)}`);
+    if (number && visible(phone) && lineTops(range) > 1) found.push(`${phone.textContent} in ${name(phone)}`);
   }
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
-    if (!owner || owner.closest('.srOnly, script, style') || !owner.checkVisibility()) continue;
+    if (!owner || owner.closest('.srOnly, script, style') || !visible(owner)) continue;
     for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
       const range = document.createRange();
       const start = word.index ?? 0;
@@ -127,7 +130,8 @@ export function splitWords(): string[] {
         letter.setStart(node, at);
         letter.setEnd(node, at + character.length);
         at += character.length;
-        const box = letter.getClientRects()[0];
+        // At a line's start WebKit gives a letter an empty box at the end of the line before it too.
+        const box = Array.from(letter.getClientRects()).find((rect) => rect.width > 0);
         if (parts.length === 0 || (box && top !== undefined && Math.abs(box.top - top) >= 2)) parts.push('');
         top = box?.top ?? top;
         parts.push(`${parts.pop() ?? ''}${character}`);
