@@ -90,12 +90,16 @@ export class Frame {
   }
 
   /**
-   * A footer that would cover more than a small share of the screen (large text on a small phone: four lines) goes
+   * A footer grown to cover more than a small share of the screen (large text on a small phone: four lines) goes
    * to the end of the page and scrolls with it, the menu staying in the screen's corner (the sheet's `footerScrolls`).
    * Its height is the same in both places: it spans the width in both.
    */
   private fitFooter(footer: HTMLElement): boolean {
-    this.footerScrolls = footer.offsetHeight > FOOTER_SHARE * this.ctx.platform.page.window.innerHeight;
+    const window = this.ctx.platform.page.window;
+    // Only a footer grown for its lines: at the default text size it stays where the frame puts it, however short
+    // the screen (a phone held sideways).
+    const grown = footer.offsetHeight > Number.parseFloat(window.getComputedStyle(footer).minHeight) + 1;
+    this.footerScrolls = grown && footer.offsetHeight > FOOTER_SHARE * window.innerHeight;
     this.document.documentElement.classList.toggle('footerScrolls', this.footerScrolls);
     return this.footerScrolls;
   }
