@@ -4,6 +4,9 @@ import { setLongText } from '../shared/longText.ts';
 import { escapeText } from './escapeText.ts';
 import { telAddress } from './telAddress.ts';
 
+/** The longest number that keeps to one line: "(555) 466-4642" fits a small phone at twice the text size. */
+const LONGEST_NUMBER = 14;
+
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json, text/plain, */*',
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -95,7 +98,10 @@ export class DirectorySearch {
     const name = memberText(person, 'NAME');
     const phone = memberText(person, 'PHONE');
     const row = this.document.createElement('tr');
-    row.append(this.linkCell(name, phone, 'personName'), this.linkCell(phone, phone, 'personPhone'));
+    const number = this.linkCell(phone, phone, 'personPhone');
+    // A number of a phone number's length is dialled as one and never breaks; a longer text wraps as server text does.
+    if (phone.length <= LONGEST_NUMBER) number.firstElementChild?.classList.add('wholeNumber');
+    row.append(this.linkCell(name, phone, 'personName'), number);
     return row;
   }
 

@@ -1,10 +1,15 @@
 import type { ScreenContext } from '../shared/modules.ts';
 
+/** The largest share of the screen's height that the fixed footer may cover. */
+const FOOTER_SHARE = 0.15;
+
 /** The frame every screen shares: header, footer line and the shell's menu actions. */
 export class Frame {
   copyright = '2020';
   /** The footer's height when it was last placed on a phone. */
   private placedHeight = 0;
+  /** Whether the footer is at the end of the page rather than fixed to the bottom edge (see `fitFooter`). */
+  private footerScrolls = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -78,8 +83,25 @@ export class Frame {
     const { ResizeObserver } = this.ctx.platform.page.window as Window & typeof globalThis;
     new ResizeObserver(() => {
       root.style.setProperty('--footer-height', `${footer.offsetHeight}px`);
-      if (footer.style.position === 'fixed' && footer.offsetHeight !== this.placedHeight) this.resize();
+      const wasScrolling = this.footerScrolls;
+      const moves = this.fitFooter(footer) !== wasScrolling;
+      if (moves || (footer.style.position === 'fixed' && footer.offsetHeight !== this.placedHeight)) this.resize();
     }).observe(footer);
+  }
+
+  /**
+   * A footer grown to cover more than a small share of the screen (large text on a small phone: four lines) goes
+   * to the end of the page and scrolls with it, the menu staying in the screen's corner (the sheet's `footerScrolls`).
+   * Its height is the same in both places: it spans the width in both.
+   */
+  private fitFooter(footer: HTMLElement): boolean {
+    const window = this.ctx.platform.page.window;
+    // Only a footer grown for its lines: at the default text size it stays where the frame puts it, however short
+    // the screen (a phone held sideways).
+    const grown = footer.offsetHeight > Number.parseFloat(window.getComputedStyle(footer).minHeight) + 1;
+    this.footerScrolls = grown && footer.offsetHeight > FOOTER_SHARE * window.innerHeight;
+    this.document.documentElement.classList.toggle('footerScrolls', this.footerScrolls);
+    return this.footerScrolls;
   }
 
   /** Adds the parts, as one line of white text, at the end of the footer's content. */
@@ -100,9 +122,16 @@ export class Frame {
    */
   resize(repeat = false): void {
     const mobile = this.ctx.modules.VeltmarMobile;
+    const footer = this.document.getElementById('footerText');
+    if (footer && this.fitFooter(footer)) {
+      // At the end of the page it is placed by the flow.
+      footer.style.removeProperty('position');
+      footer.style.removeProperty('top');
+      footer.style.removeProperty('bottom');
+      return;
+    }
     const ios = mobile.isIOS();
     if (!ios && !mobile.isAndroid()) return;
-    const footer = this.document.getElementById('footerText');
     if (!footer) return;
     const page = this.ctx.platform.page;
     if (ios && !repeat) {

@@ -420,7 +420,11 @@ describe('alerts in Chromium', () => {
 
     it('one finger still scrolls the text', async () => {
       const screen = await openDetail('phone', 22.4);
-      const scrollTop = () => screen.page.evaluate(() => document.getElementById('secondaryPageContent')?.scrollTop);
+      // How far the text has gone up the screen, whatever scrolls it (the page does).
+      const top = () =>
+        screen.page.evaluate(() => document.getElementById('secondaryPageContent')?.getBoundingClientRect().top ?? 0);
+      const start = await top();
+      const scrollTop = async () => start - (await top());
       const cdp = await screen.context.newCDPSession(screen.page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 0 }] });

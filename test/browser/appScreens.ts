@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { expect } from 'vitest';
+import { type ExpectStatic, expect as globalExpect } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
 
@@ -27,9 +27,15 @@ export const MENU_READY = () => document.getElementById('base-button')?.getAttri
 
 /**
  * Shows a screen in the tab with the scenario's data in place, as a user finds it: the diagnostics screen lists what
- * the home screen stored, and the people search shows the results of a search.
+ * the home screen stored, and the people search shows the results of a search. A test that runs beside others passes
+ * its own `expect`.
  */
-export async function showScreen(screen: Screen, name: string, query = 'simDevice=1'): Promise<void> {
+export async function showScreen(
+  screen: Screen,
+  name: string,
+  query = 'simDevice=1',
+  expect: ExpectStatic = globalExpect,
+): Promise<void> {
   const first = name === 'debugPage' ? 'index' : name;
   if (!screen.page.url().includes(`/${first}.html`)) await screen.goto(`${first}.html?${query}`);
   await expect.poll(() => screen.page.evaluate(READY[first] ?? (() => true)), WAIT).toBe(true);

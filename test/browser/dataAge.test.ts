@@ -39,7 +39,8 @@ function lineText(page: Page): Promise<string> {
 
 /**
  * Where the line lies: just under the header bar, above every part of the screen's own content (given by id),
- * across the screen; and whether the part that fills the screen to its foot still ends at the footer bar.
+ * across the screen; and whether the part that fills the screen to its foot still ends at the footer bar, once the
+ * page is scrolled to its end (a detail text longer than the screen scrolls with the page).
  */
 function lineLayout(page: Page, contentIds: readonly string[], filling: string | null) {
   return page.evaluate(
@@ -47,12 +48,15 @@ function lineLayout(page: Page, contentIds: readonly string[], filling: string |
       const box = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
       const line = box('dataAge');
       const content = ids.map(box).filter((part) => part.height > 0);
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const fills = last === null ? null : Math.abs(box(last).bottom - box('footerText').top) <= 12;
+      window.scrollTo(0, 0);
       return {
         role: document.getElementById('dataAge')?.getAttribute('role'),
         underHeader: line.top >= box('header').bottom && line.top - box('header').bottom <= 12,
         aboveContent: content.length === ids.length && content.every((part) => line.bottom <= part.top),
         acrossScreen: line.left === 0 && Math.round(line.width) === document.documentElement.clientWidth,
-        fillsToFooter: last === null ? null : Math.abs(box(last).bottom - box('footerText').top) <= 12,
+        fillsToFooter: fills,
       };
     },
     [contentIds, filling] as const,

@@ -80,8 +80,10 @@ describe('the pinch on the detail text', () => {
     await expect.poll(() => screen.page.textContent('#secondaryHeader'), WAIT).toBe('INCIDENT NOTIFICATION');
     expect(await textSize(screen.page)).toBe(startSize);
     const area = await screen.page.evaluate(() => {
+      // The middle of the part of the text area that is on the screen: the area is as tall as its text.
       const rect = (document.getElementById('pageContent') as HTMLElement).getBoundingClientRect();
-      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      const bottom = Math.min(rect.bottom, innerHeight - 60);
+      return { x: rect.left + rect.width / 2, y: (rect.top + bottom) / 2 };
     });
     const fingers = new Fingers(screen.page, await screen.context.newCDPSession(screen.page));
     return { screen, fingers, area };
@@ -121,7 +123,11 @@ describe('the pinch on the detail text', () => {
 
     it('one finger still scrolls the text, at its size', async () => {
       const { screen, fingers, area } = await openDetail(viewport, startSize);
-      const scrollTop = () => screen.page.evaluate(() => document.getElementById('secondaryPageContent')?.scrollTop);
+      // How far the text has gone up the screen, whatever scrolls it (the page does).
+      const top = () =>
+        screen.page.evaluate(() => document.getElementById('secondaryPageContent')?.getBoundingClientRect().top ?? 0);
+      const start = await top();
+      const scrollTop = async () => start - (await top());
       // The incident's text fills the tablet's area almost exactly: two wheel notches in give it room to scroll.
       const size = viewport === 'tablet' ? 34.56 : startSize;
       if (viewport === 'tablet') {

@@ -77,6 +77,29 @@ describe('less motion, when the phone asks for it', () => {
     },
   );
 
+  it.each([
+    ['reduce', 1],
+    ['no-preference', 2],
+  ] as const)('with %s, a tapped button ends its puff at %d times its size', async (reducedMotion, scale) => {
+    const { page } = await open('index.html', reducedMotion);
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('base-button')?.getAttribute('aria-expanded')), WAIT)
+      .toBe('false');
+    await page.click('#base-button');
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.btn.open').length), WAIT).toBe(5);
+    await transitionsEnded(page);
+    const width = () => page.evaluate(() => document.getElementById('button-5')?.getBoundingClientRect().width ?? 0);
+    const before = await width();
+    // Held at the end of its growth and fade, as a person sees it just before the action: the action is kept back.
+    await page.evaluate(() => {
+      const button = document.getElementById('button-5') as HTMLElement;
+      button.addEventListener('transitionend', (event) => event.stopImmediatePropagation(), { capture: true });
+    });
+    await page.click('#button-5');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    expect(Math.round(((await width()) / before) * 10) / 10).toBe(scale);
+  });
+
   it('the fan opens where it opens with the motion', async () => {
     const places = [];
     for (const reducedMotion of ['reduce', 'no-preference'] as const) {

@@ -116,7 +116,10 @@ describe('the frame inside the safe areas', () => {
         expect(grown(withInsets.header, without.header)).toBe(insets.top);
         expect(grown(withInsets.footer, without.footer)).toBe(insets.bottom);
         const shifted = (a: Box | null, b: Box | null) => (a && b ? [a.left - b.left, a.top - b.top] : []);
-        expect(shifted(withInsets.headerText, without.headerText)).toEqual([insets.left, insets.top]);
+        // The offline mark's plate is centred in the bar: lowered by the top inset, clear of the side ones.
+        expect(shifted(withInsets.headerText, without.headerText)[1]).toBe(insets.top);
+        expect(withInsets.headerText?.left).toBeGreaterThanOrEqual(insets.left);
+        expect(withInsets.headerText?.right).toBeLessThanOrEqual(width - insets.right);
         expect(shifted(withInsets.logo, without.logo)).toEqual([insets.left, insets.top]);
         expect(withInsets.headerText?.top).toBeGreaterThanOrEqual(insets.top);
         expect(withInsets.logo?.top).toBeGreaterThanOrEqual(insets.top);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { showScreen, SCREENS } from './appScreens.ts';
 import { browserSuite } from './browserSuite.ts';
-import { DESKTOP_BARS_HEIGHT, newScreen, type Screen, type Viewport } from './harness.ts';
+import { DESKTOP_BARS_HEIGHT, newScreen, type Viewport } from './harness.ts';
 import { setTextZoom } from './textZoom.ts';
 
 /** Android's font scale as its web view applies it: the default, the most common large setting, and up to twice. */
@@ -115,7 +115,12 @@ function layoutFaults(page: Page, zoomed: boolean): Promise<string[]> {
     const footer = document.getElementById('footerText') as HTMLElement;
     const footerBox = footer.getBoundingClientRect();
     const base = document.getElementById('base-button')?.getBoundingClientRect();
-    if (!inside(footerBox, viewport)) faults.push('the footer reaches outside the screen');
+    // Fixed to the bottom edge, inside the screen; or, where it would cover too much of it, at the end of the page.
+    const content = (document.getElementById('content') as HTMLElement).getBoundingClientRect();
+    if (
+      getComputedStyle(footer).position === 'fixed' ? !inside(footerBox, viewport) : footerBox.top < content.bottom - 1
+    )
+      faults.push('the footer reaches outside the screen');
     for (const { owner, rect } of lines.filter(({ fixed }) => fixed === footer)) {
       if (!inside(rect, footerBox)) faults.push(`"${owner.textContent?.trim()}" of the footer lies outside its bar`);
       if (base && overlap(rect, base)) faults.push(`"${owner.textContent?.trim()}" of the footer lies under the menu`);
@@ -168,45 +173,47 @@ async function fanPlaces(page: Page): Promise<string[]> {
 }
 
 describe('larger text as the phone sets it', () => {
-  const suite = browserSuite();
+  const suite = browserSuite({ scenario: 'everything' });
 
-  describe.each(DEVICES)('on %s (%s viewport, %i x %i), upright and turned', (_device, viewport, width, height) => {
-    let screen: Screen;
-
-    beforeAll(async () => {
-      // One tab for every screen of the device: the suite's own screens are closed before each test.
-      screen = await newScreen(suite.browser, suite.sim, { viewport, device: { platform: 'Android' } });
-    });
-
-    afterAll(() => screen.close());
-
-    it.each(SCREENS)('%s: no text cut off or overlapping, no sideways scroll, controls reachable', async (name) => {
-      suite.sim.setScenario('everything');
-      await showScreen(screen, name, 'simDevice=1&platform=Android');
-      const faults: string[] = [];
-      for (const [w, h] of [
-        [width, height],
-        [height, width],
-      ] as const) {
-        await turnTo(screen.page, viewport, w, h);
-        // The fan opens where it does at the default size: inside the screen but on a wide phone held sideways,
-        // where its geometry for screens over 600 px wide reaches above the top at any text size.
-        const fan = await fanPlaces(screen.page);
-        if (fan.some((place) => place.includes('outside')) && !(w === 844 && h === 390)) {
-          faults.push(`${w} x ${h}: the menu opens outside the screen: ${fan.join('; ')}`);
-        }
-        for (const zoom of TEXT_ZOOMS) {
-          await setTextZoom(screen.page, zoom);
-          const at = `${w} x ${h}, text ${zoom * 100} %`;
-          faults.push(...(await layoutFaults(screen.page, zoom > 1)).map((fault) => `${at}: ${fault}`));
-          const zoomedFan = await fanPlaces(screen.page);
-          if (zoomedFan.join() !== fan.join()) faults.push(`${at}: the menu opens elsewhere: ${zoomedFan.join('; ')}`);
-        }
-        await setTextZoom(screen.page, 1);
-      }
-      await turnTo(screen.page, viewport, width, height);
-      expect([...new Set(faults)]).toEqual([]);
-      expect(screen.pageErrors).toEqual([]);
-    });
-  });
+  // A tab per case, the cases side by side: each waits mostly on its page's motion and layout, not on the machine.
+  describe.concurrent.each(DEVICES)(
+    'on %s (%s viewport, %i x %i), upright and turned',
+    (_device, viewport, width, height) => {
+      it.for(SCREENS)(
+        '%s: no text cut off or overlapping, no sideways scroll, controls reachable',
+        async (name, { expect }) => {
+          const screen = await newScreen(suite.browser, suite.sim, { viewport, device: { platform: 'Android' } });
+          try {
+            await showScreen(screen, name, 'simDevice=1&platform=Android', expect);
+            const faults: string[] = [];
+            for (const [w, h] of [
+              [width, height],
+              [height, width],
+            ] as const) {
+              await turnTo(screen.page, viewport, w, h);
+              // The fan opens where it does at the default size: inside the screen but on a wide phone held sideways,
+              // where its geometry for screens over 600 px wide reaches above the top at any text size.
+              const fan = await fanPlaces(screen.page);
+              if (fan.some((place) => place.includes('outside')) && !(w === 844 && h === 390)) {
+                faults.push(`${w} x ${h}: the menu opens outside the screen: ${fan.join('; ')}`);
+              }
+              for (const zoom of TEXT_ZOOMS) {
+                await setTextZoom(screen.page, zoom);
+                const at = `${w} x ${h}, text ${zoom * 100} %`;
+                faults.push(...(await layoutFaults(screen.page, zoom > 1)).map((fault) => `${at}: ${fault}`));
+                const zoomedFan = await fanPlaces(screen.page);
+                if (zoomedFan.join() !== fan.join())
+                  faults.push(`${at}: the menu opens elsewhere: ${zoomedFan.join('; ')}`);
+              }
+              await setTextZoom(screen.page, 1);
+            }
+            expect([...new Set(faults)]).toEqual([]);
+            expect(screen.pageErrors).toEqual([]);
+          } finally {
+            await screen.close();
+          }
+        },
+      );
+    },
+  );
 });

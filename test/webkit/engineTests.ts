@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/simulator.ts';
 import type { EngineName } from './engines.ts';
+import { zoomText } from '../browser/textZoom.ts';
+import { detailReading, footerPlace, scrollBoxes, splitWords } from '../browser/whatAPersonMeets.ts';
 import { PLACEHOLDERS, placeholderFrames, shownFrames } from './placeholders.ts';
 import { engineChosen, IOS, type Size, type WebKitScreen, webkitSuite } from './webkitSuite.ts';
 
@@ -418,6 +420,53 @@ export function engineTests(name: EngineName): void {
         expect(first).toMatchObject({ content: true, held: false });
         await expect.poll(() => started(screen)).toBe(true);
         expect(await nothingWrong(screen)).toEqual(CLEAN);
+      });
+    });
+
+    describe('iOS mode, a small phone (320×568) with the text at 200 %', () => {
+      const small: Size = { name: 'small phone', width: 320, height: 568 };
+
+      it('the notification keeps a third of the screen for its text, in one scroll to its end', async () => {
+        const screen = await open(small);
+        await openStarted(screen, 'secondaryNotification.html');
+        await screen.run(zoomText, 2);
+        expect(await screen.run(scrollBoxes, 'pageContent')).toEqual([]);
+        const reading = await screen.run(detailReading);
+        expect(reading.share).toBeGreaterThanOrEqual(0.33);
+        expect(reading).toMatchObject({ endInView: true, controls: { back: true, globe: true } });
+      });
+
+      // The floor engine has no container queries for this (its taps on a container's content miss it): its headings
+      // break as before.
+      it.skipIf(name === 'floor')('no heading, label or number is split inside a word on any screen', async () => {
+        const screen = await open(small);
+        const found: string[] = [];
+        for (const [page] of SCREENS.filter(([page]) => page !== 'debugPage.html')) {
+          await openStarted(screen, page);
+          if (page === 'peopleSearch.html') {
+            await screen.type('#searchInput', 'a');
+            await expect
+              .poll(() => screen.run(() => document.querySelectorAll('#directoryResults tr').length))
+              .toBeGreaterThan(1);
+          }
+          await screen.run(zoomText, 2);
+          found.push(...(await screen.run(splitWords)).map((word) => `${page}: ${word}`));
+        }
+        expect(found).toEqual([]);
+      });
+
+      it('the footer covers at most 15 % of the screen or is at the end of the page', async () => {
+        const screen = await open(small);
+        const found: string[] = [];
+        for (const page of ['index.html', 'config.html', 'secondaryNotification.html']) {
+          await openStarted(screen, page);
+          await screen.run(zoomText, 2);
+          const footer = await screen.run(footerPlace);
+          if (!footer.afterContent || footer.share > 0.15 || !footer.baseTappable) {
+            found.push(`${page}: ${JSON.stringify(footer)}`);
+          }
+        }
+        expect(found).toEqual([]);
       });
     });
 
