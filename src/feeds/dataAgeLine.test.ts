@@ -262,7 +262,7 @@ describe('the age line on the screens that show alerts', () => {
   );
 
   it('a push held while offline dates the fresh copies at once', async () => {
-    const { platform, screen } = await startScreen('index', { offline: true, stored: FRESH }, () => NOW);
+    const { platform } = await startScreen('index', { offline: true, stored: FRESH }, () => NOW);
     await settle();
     expect(line()).toBeUndefined();
     platform.bridge?.push.deliver({ message: 'incident' });
