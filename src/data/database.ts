@@ -62,6 +62,14 @@ export class VeltmarData implements VeltmarDataApi {
   private readonly doubtful = new Set<string>();
   /** The keys this screen has read, the kept versions aside: a refresh held offline casts doubt on each. */
   private readonly readKeys = new Set<string>();
+  /**
+   * The write transactions under way. A page that the browser keeps for its back button (WebKit does, and Chromium)
+   * is frozen as it is left, and a transaction that waits for its script there never ends: the next screen's
+   * first read would wait behind it for good. So they are ended as the page is left; what their answers were is
+   * in the tab's marks, and the next screen stores it.
+   */
+  private readonly writing = new Set<IDBTransaction>();
+  private leaving = false;
 
   constructor(private readonly ctx: ScreenContext) {
     this.AzureExternalURI = ctx.addresses.relay;
@@ -80,6 +88,29 @@ export class VeltmarData implements VeltmarDataApi {
       this.settingsRead = true;
     });
     ctx.bus.on(SCREEN, 'data:refreshHeld', () => this.on_refreshHeld());
+    const { window } = ctx.platform.page;
+    window.addEventListener('pagehide', () => this.on_leave());
+    // Brought back from the browser's back-and-forward store: the screen writes again.
+    window.addEventListener('pageshow', () => {
+      this.leaving = false;
+    });
+  }
+
+  private on_leave(): void {
+    this.leaving = true;
+    for (const transaction of this.writing) {
+      try {
+        transaction.abort();
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    this.writing.clear();
+  }
+
+  /** A write that failed: logged, unless the screen is being left and ended it itself. */
+  private storingError(error: unknown): void {
+    if (!this.leaving) logStoringError(this.ctx.platform.page, error);
   }
 
   /**
@@ -203,7 +234,7 @@ export class VeltmarData implements VeltmarDataApi {
     const report = (error: unknown) => {
       if (reported) return;
       reported = true;
-      logStoringError(page, error);
+      this.storingError(error);
     };
     this.first.delete(CACHE);
     const transaction = this.begin(db, CACHE, 'readwrite', again, report);
@@ -278,8 +309,7 @@ export class VeltmarData implements VeltmarDataApi {
   }
 
   private putTaken(db: IDBDatabase, record: CacheRecord, taken: TakenAnswer): void {
-    const page = this.ctx.platform.page;
-    const transaction = this.begin(db, CACHE, 'readwrite', undefined, (error) => logStoringError(page, error));
+    const transaction = this.begin(db, CACHE, 'readwrite', undefined, (error) => this.storingError(error));
     if (!transaction) return;
     try {
       const store = transaction.objectStore(CACHE);
@@ -290,18 +320,18 @@ export class VeltmarData implements VeltmarDataApi {
         try {
           store.put(record).onerror = (event) => event.preventDefault();
         } catch (error) {
-          logStoringError(page, error);
+          this.storingError(error);
           transaction.abort();
         }
       };
       read.onerror = (event) => event.preventDefault();
     } catch (error) {
-      logStoringError(page, error);
+      this.storingError(error);
       transaction.abort();
       return;
     }
     transaction.onabort = () => {
-      if (transaction.error) logStoringError(page, transaction.error);
+      if (transaction.error) this.storingError(transaction.error);
     };
     transaction.oncomplete = () => this.pending.storedTaken(record.DataType, taken.turn);
   }
@@ -391,7 +421,7 @@ export class VeltmarData implements VeltmarDataApi {
     const db = this.openOrHold(again);
     if (!db) return;
     const page = this.ctx.platform.page;
-    const report = (error: unknown) => logStoringError(page, error);
+    const report = (error: unknown) => this.storingError(error);
     this.first.delete(CACHE);
     const transaction = this.begin(db, CACHE, 'readwrite', again, report);
     if (!transaction) return;
@@ -633,7 +663,14 @@ export class VeltmarData implements VeltmarDataApi {
     failed: (error: unknown) => void,
   ): IDBTransaction | undefined {
     try {
-      return db.transaction(storeName, mode);
+      const transaction = db.transaction(storeName, mode);
+      if (mode === 'readwrite') {
+        this.writing.add(transaction);
+        const ended = () => this.writing.delete(transaction);
+        transaction.addEventListener('complete', ended);
+        transaction.addEventListener('abort', ended);
+      }
+      return transaction;
     } catch (error) {
       // The error of a connection that is closing; one closed under the screen may not have said so yet.
       if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && this.db === db) {
@@ -654,12 +691,11 @@ export class VeltmarData implements VeltmarDataApi {
     put: (store: IDBObjectStore) => IDBRequest[],
     again: () => void,
   ): void {
-    const page = this.ctx.platform.page;
     let reported = false;
     const report = (error: unknown) => {
       if (reported) return;
       reported = true;
-      logStoringError(page, error);
+      this.storingError(error);
     };
     this.first.delete(storeName);
     const transaction = this.begin(db, storeName, 'readwrite', again, report);

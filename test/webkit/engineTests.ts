@@ -340,10 +340,7 @@ export function engineTests(name: EngineName): void {
       [300, 250],
     ];
 
-    // On the current WebKitGTK the detail screen opened 50 ms after the push stays blank until the database is given
-    // up (its first read waits behind a transaction of the page just left): run on the floor engine until that is
-    // understood.
-    it.skipIf(name === 'current').each(TAPS)(
+    it.each(TAPS)(
       'the answer %i ms away, the incident row tapped %i ms after the push: no frame of the detail screen shows an undated all-clear',
       async (delayMs, tapAfter) => {
         const screen = await open(SIZES[0] as Size);
