@@ -12,7 +12,7 @@ import {
 import { composeTestScreen, fakePlatform, preloadModules, settle } from '../../test/fixtures/fakePlatform.ts';
 import { QUIET_SETTINGS } from '../../test/fixtures/feedScreen.ts';
 import { arrive, type VeltmarData } from './database.ts';
-import { OPEN_WAIT_MS } from './openDatabase.ts';
+import { FIRST_READ_WAIT_MS } from './openDatabase.ts';
 
 /**
  * Another page of the origin holds a read-write transaction on both stores, kept alive by one small request after
@@ -71,12 +71,12 @@ describe('a first read held up by another page’s transaction', () => {
     return { platform, data: screen.ctx.modules.VeltmarData as VeltmarData };
   }
 
-  it('goes on without the database 3 s after the open began: the settings read answers as an empty one', async () => {
+  it('goes on without the database 3 s after the open answered: the settings read answers as an empty one', async () => {
     const letGo = await holdStores(factory);
     const { platform, data } = dataScreen();
     const seen = settingsOf(data);
     await settle();
-    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS - 1);
     await settle();
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -99,11 +99,11 @@ describe('a first read held up by another page’s transaction', () => {
     const { platform, data } = dataScreen();
     const seen = settingsOf(data);
     await settle();
-    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS / 2);
+    await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS / 2);
     await letGo();
     await settle();
     expect(seen).toEqual(['{"AutoRefresh":"Off"}']);
-    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS);
     await settle();
     expect(data.hasDatabase()).toBe(true);
     expect(platform.page.errors).toEqual([]);
@@ -117,7 +117,7 @@ describe('a first read held up by another page’s transaction', () => {
     platform.http.answer(ADVISORY_RELAY, advisoryText(false));
     await startAlertScreen(platform, 'index');
     expect(platform.http.requests.map((request) => request.url)).not.toContain(INCIDENT_RELAY);
-    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS);
     await settle();
     expect(document.getElementById('notifyHeader')?.textContent).toBe('INCIDENT NOTIFICATION');
     expect(document.getElementById('notifyDate')?.textContent).toBe('12/23/2026 05:12 AM');

@@ -49,18 +49,23 @@ function readFirst(db: IDBDatabase): Promise<OpenedDatabase> {
 }
 
 /**
- * The longest the start-up waits for the open and its first read together. An open queued behind another tab's
- * upgrade that is itself blocked never answers, and a first read queued behind another page's read-write transaction
- * on the stores answers only when that one lets go; a healthy open and read take tens of milliseconds, hundreds on a
- * slow phone. One bound for both, from the start of the open, so that a person waits no longer than 3 s either way.
+ * The longest the start-up waits for the open. An open queued behind another tab's upgrade that is itself blocked
+ * never answers; a healthy one takes tens of milliseconds, hundreds on a slow phone.
  */
 export const OPEN_WAIT_MS = 3000;
 
 /**
+ * The longest the start-up waits for the first read once the open has answered. A read queued behind another page's
+ * read-write transaction on the stores answers only when that one lets go; a healthy one takes milliseconds, more
+ * when the storage engine has only just started (WebKit's storage process on a browser's first page).
+ */
+export const FIRST_READ_WAIT_MS = 3000;
+
+/**
  * Asks for the database at version 1; the upgrade step creates whichever store is missing and writes nothing, then
  * the first read. Settles undefined when the database cannot be had on this screen: the open fails (a newer version
- * stored by a later build, storage refused), is blocked by an older connection that does not close, throws, or the
- * open and its first read have not answered in time.
+ * stored by a later build, storage refused), is blocked by an older connection that does not close, throws, or it
+ * or the first read has not answered in time.
  */
 function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | undefined> {
   return new Promise((resolve) => {
@@ -83,11 +88,12 @@ function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | un
       page.clearTimeout(waited);
       resolve(opened);
     };
-    const waited = page.setTimeout(() => {
+    const giveUp = () => {
       settle(undefined);
-      // Its first read still waits behind the other page's transaction; the screen goes on without the database.
+      // A connection whose first read still waits (behind another page's transaction) is let go with it.
       connection?.close();
-    }, OPEN_WAIT_MS);
+    };
+    let waited = page.setTimeout(giveUp, OPEN_WAIT_MS);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(CACHE)) db.createObjectStore(CACHE, { keyPath: 'DataType' });
@@ -103,6 +109,8 @@ function startOpen(factory: IDBFactory, page: Page): Promise<OpenedDatabase | un
       connection = db;
       // Until the data module watches the connection itself, another tab's upgrade is not held up by it either.
       db.onversionchange = () => db.close();
+      page.clearTimeout(waited);
+      waited = page.setTimeout(giveUp, FIRST_READ_WAIT_MS);
       void readFirst(db).then(settle);
     };
     request.onerror = (event) => {

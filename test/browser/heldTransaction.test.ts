@@ -6,7 +6,7 @@ import { settle } from './settle.ts';
 
 const ANDROID = 'index.html?simDevice=1&platform=Android';
 const PUSH_PATH = '/c.cfm/mobile/push.cfc';
-/** Well past the 3 s bound of the open and its first read, and well before the other page lets go. */
+/** Well past the first read's 3 s bound, and well before the other page lets go. */
 const SHOWN_WITHIN = { timeout: 8000 };
 
 declare global {
