@@ -12,8 +12,8 @@ import { CACHE_LIFETIME, FUTURE_TOLERANCE, hasOutlived, storedTime } from '../sh
 import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
-import { type Delivery, NetworkReads } from './networkReads.ts';
-import { PendingReads, type TakenAnswer } from './pendingReads.ts';
+import { NetworkReads } from './networkReads.ts';
+import { PendingReads } from './pendingReads.ts';
 import { validateURL } from './relayAddresses.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
@@ -171,7 +171,7 @@ export class VeltmarData implements VeltmarDataApi {
       this.first.set(SETTINGS, first.settings);
       this.first.set(CACHE, first.cache);
     }
-    this.storeTaken(db);
+    this.storeTaken();
     for (const operation of held) operation.again();
     if (this.wasOpen) return;
     this.wasOpen = true;
@@ -220,23 +220,31 @@ export class VeltmarData implements VeltmarDataApi {
   storeCache(dataType: string, serializedData: string): void {
     const delivery = this.network.delivery(dataType);
     const record: CacheRecord = { DataType: dataType, SerializedData: serializedData, LastUpdated: this.now() };
-    if (delivery) record.Requested = delivery.sentAt;
-    this.putCopy(record, delivery);
+    if (!delivery) {
+      this.putCopy(record);
+      return;
+    }
+    record.Requested = delivery.sentAt;
+    this.putCopy(record, () => this.pending.stored(dataType, delivery.turn));
   }
 
-  private putCopy(record: CacheRecord, delivery: Delivery | undefined): void {
-    const again = () => this.putCopy(record, delivery);
+  /**
+   * Writes a copy; one of a network answer (`Requested` set) only where no copy that answers a later request is
+   * stored, read and written in one transaction. `stored` follows the write's commit. `keepFirst`: the first read's
+   * records have taken the copy already.
+   */
+  private putCopy(record: CacheRecord, stored?: () => void, keepFirst = false): void {
+    const again = () => this.putCopy(record, stored, keepFirst);
     const db = this.openOrHold(again);
     if (!db) return;
-    const { DataType: dataType } = record;
-    const page = this.ctx.platform.page;
+    const { DataType: dataType, Requested: sentAt } = record;
     let reported = false;
     const report = (error: unknown) => {
       if (reported) return;
       reported = true;
       this.storingError(error);
     };
-    this.first.delete(CACHE);
+    if (!keepFirst) this.first.delete(CACHE);
     const transaction = this.begin(db, CACHE, 'readwrite', again, report);
     if (!transaction) return;
     try {
@@ -254,13 +262,13 @@ export class VeltmarData implements VeltmarDataApi {
           transaction.abort();
         }
       };
-      if (delivery === undefined) put();
+      if (sentAt === undefined) put();
       else {
         const read = store.get(dataType);
         read.onsuccess = () => {
           const current = read.result as CacheRecord | undefined;
-          if (current && answersLaterRequest(current, delivery.sentAt, this.now())) {
-            page.log('VeltmarData::storeCache a copy that answers a later request is kept', dataType);
+          if (current && answersLaterRequest(current, sentAt, this.now())) {
+            this.ctx.platform.page.log('VeltmarData::storeCache a copy that answers a later request is kept', dataType);
           } else put();
         };
         read.onerror = (event) => event.preventDefault();
@@ -271,9 +279,7 @@ export class VeltmarData implements VeltmarDataApi {
       return;
     }
     transaction.onabort = () => report(transaction.error);
-    transaction.oncomplete = () => {
-      if (delivery) this.pending.stored(dataType, delivery.turn);
-    };
+    if (stored) transaction.oncomplete = stored;
   }
 
   /**
@@ -281,7 +287,7 @@ export class VeltmarData implements VeltmarDataApi {
    * stored now with the time it was taken, unless a copy that answers a later request is there, so that this screen
    * starts from the newest version the device has shown and keeps it among the versions. Its read is made again.
    */
-  private storeTaken(db: IDBDatabase): void {
+  private storeTaken(): void {
     const now = this.now();
     for (const dataType of this.pending.takenKeys()) {
       const taken = this.pending.taken(dataType);
@@ -304,36 +310,8 @@ export class VeltmarData implements VeltmarDataApi {
         records.sort((a, b) => (a.DataType < b.DataType ? -1 : a.DataType > b.DataType ? 1 : 0));
         this.first.set(CACHE, records);
       }
-      this.putTaken(db, record, taken);
+      this.putCopy(record, () => this.pending.storedTaken(dataType, taken.turn), first !== undefined);
     }
-  }
-
-  private putTaken(db: IDBDatabase, record: CacheRecord, taken: TakenAnswer): void {
-    const transaction = this.begin(db, CACHE, 'readwrite', undefined, (error) => this.storingError(error));
-    if (!transaction) return;
-    try {
-      const store = transaction.objectStore(CACHE);
-      const read = store.get(record.DataType);
-      read.onsuccess = () => {
-        const current = read.result as CacheRecord | undefined;
-        if (current && answersLaterRequest(current, taken.sentAt, this.now())) return;
-        try {
-          store.put(record).onerror = (event) => event.preventDefault();
-        } catch (error) {
-          this.storingError(error);
-          transaction.abort();
-        }
-      };
-      read.onerror = (event) => event.preventDefault();
-    } catch (error) {
-      this.storingError(error);
-      transaction.abort();
-      return;
-    }
-    transaction.onabort = () => {
-      if (transaction.error) this.storingError(transaction.error);
-    };
-    transaction.oncomplete = () => this.pending.storedTaken(record.DataType, taken.turn);
   }
 
   retrieveCache(dataType: string, callback: (serializedData: string, lastUpdated: number | undefined) => void): void {
