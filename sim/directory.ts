@@ -148,8 +148,8 @@ const ORGS = [
   'Site Logistics',
 ];
 
-/** Small seeded generator (mulberry32), so the same seed always gives the same directory. */
-function seededRandom(seed: number): () => number {
+/** Small seeded generator (mulberry32), so the same seed always gives the same directory (or schedule of a test). */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

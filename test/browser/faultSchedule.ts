@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { seededRandom } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { ALERT_FRAME_RECORDER, type AlertFrame, recordedAlertFrames } from './alertFrames.ts';
 import { newScreen, storedRecords } from './harness.ts';
@@ -15,18 +16,6 @@ import { settle } from './settle.ts';
  * every write, which nothing can keep).
  */
 
-/** A small fast generator (mulberry32): the same seed gives the same schedule. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export type Step =
   | { kind: 'version'; version: number; offline: boolean }
   | { kind: 'screen'; path: 'index.html' | 'secondaryNotification.html'; after: number }
@@ -39,7 +28,7 @@ export type Step =
 
 /** The steps of one schedule. */
 export function schedule(seed: number, length = 10): Step[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = (n: number) => Math.floor(next() * n);
   const steps: Step[] = [];
   let version = 0;
