@@ -2,7 +2,7 @@
 // steps of every schedule that breaks a rule, so that it can be run again alone:
 //   npm run soak -- --seed 7 --count 50
 import { parseArgs } from 'node:util';
-import { runSchedule } from '../test/browser/faultSchedule.ts';
+import { runSchedule, schedule } from '../test/browser/faultSchedule.ts';
 import { launchBrowser, startSim } from '../test/browser/harness.ts';
 
 const { values } = parseArgs({
@@ -17,7 +17,13 @@ const [browser, sim] = await Promise.all([launchBrowser(), startSim()]);
 let clean = 0;
 try {
   for (let seed = first; seed < first + count; seed++) {
-    const { broken, steps } = await runSchedule(browser, sim, seed);
+    let outcome: Awaited<ReturnType<typeof runSchedule>>;
+    try {
+      outcome = await runSchedule(browser, sim, seed);
+    } catch (error) {
+      outcome = { broken: [`the run failed: ${String(error).split('\n')[0]}`], steps: schedule(seed) };
+    }
+    const { broken, steps } = outcome;
     if (broken.length === 0) {
       clean += 1;
       console.log(`seed ${seed}: clean`);

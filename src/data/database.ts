@@ -640,6 +640,8 @@ export class VeltmarData implements VeltmarDataApi {
     again: (() => void) | undefined,
     failed: (error: unknown) => void,
   ): IDBTransaction | undefined {
+    // Left, the page writes nothing more: a transaction begun now would be held by the frozen page.
+    if (mode === 'readwrite' && this.leaving) return undefined;
     try {
       const transaction = db.transaction(storeName, mode);
       if (mode === 'readwrite') {

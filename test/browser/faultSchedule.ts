@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seededRandom } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { ALERT_FRAME_RECORDER, type AlertFrame, recordedAlertFrames } from './alertFrames.ts';
-import { newScreen, storedRecords } from './harness.ts';
+import { newScreen } from './harness.ts';
 import { settle } from './settle.ts';
 
 /**
@@ -142,6 +142,28 @@ function current(page: Page): Promise<{ screen: string; words: string; dated: bo
   })()`);
 }
 
+/**
+ * The stored record of the incident's kept versions, read in the page within 5 s. Its own timer keeps the read's
+ * promise alive: under the page's installed clock a read waiting on the database alone was now and then collected.
+ */
+function keptIncidentVersions(page: Page): Promise<string | undefined> {
+  return page.evaluate(`new Promise((done, fail) => {
+    const bound = setTimeout(() => fail(new Error('the kept versions were not read within 5 s')), 5000);
+    const open = indexedDB.open('VeltmarMobileDatabase');
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const read = db.transaction('Cache').objectStore('Cache').get('AlertHistory_Incident');
+      read.onsuccess = () => {
+        clearTimeout(bound);
+        db.close();
+        done(read.result ? read.result.SerializedData : undefined);
+      };
+      read.onerror = () => fail(read.error);
+    };
+  })`);
+}
+
 /** Runs one schedule on a fresh phone; answers what broke. */
 export async function runSchedule(browser: Browser, sim: Simulator, seed: number, length = 10): Promise<Outcome> {
   const steps = schedule(seed, length);
@@ -254,10 +276,9 @@ export async function runSchedule(browser: Browser, sim: Simulator, seed: number
       newest = Math.max(newest, version);
     }
     // (c) every version shown is kept, in order.
-    const { cache } = await steady(() => storedRecords(page));
-    const history = cache.find((record) => record.DataType === 'AlertHistory_Incident');
+    const history = await steady(() => keptIncidentVersions(page));
     const kept = history
-      ? (JSON.parse(history.SerializedData) as Array<{ text: string; inForce: boolean }>).map((entry) =>
+      ? (JSON.parse(history) as Array<{ text: string; inForce: boolean }>).map((entry) =>
           entry.inForce ? Number(/\bv(\d+)\b/.exec(entry.text)?.[1] ?? Number.NaN) : 0,
         )
       : [];
