@@ -108,6 +108,16 @@ export class VeltmarData implements VeltmarDataApi {
     this.writing.clear();
   }
 
+  /** One write's failure report: a request's error and its transaction's abort say the same once. */
+  private reportOnce(): (error: unknown) => void {
+    let reported = false;
+    return (error) => {
+      if (reported) return;
+      reported = true;
+      this.storingError(error);
+    };
+  }
+
   /** A write that failed: logged, unless the screen is being left and ended it itself. */
   private storingError(error: unknown): void {
     if (!this.leaving) logStoringError(this.ctx.platform.page, error);
@@ -238,12 +248,7 @@ export class VeltmarData implements VeltmarDataApi {
     const db = this.openOrHold(again);
     if (!db) return;
     const { DataType: dataType, Requested: sentAt } = record;
-    let reported = false;
-    const report = (error: unknown) => {
-      if (reported) return;
-      reported = true;
-      this.storingError(error);
-    };
+    const report = this.reportOnce();
     if (!keepFirst) this.first.delete(CACHE);
     const transaction = this.begin(db, CACHE, 'readwrite', again, report);
     if (!transaction) return;
@@ -671,12 +676,7 @@ export class VeltmarData implements VeltmarDataApi {
     put: (store: IDBObjectStore) => IDBRequest[],
     again: () => void,
   ): void {
-    let reported = false;
-    const report = (error: unknown) => {
-      if (reported) return;
-      reported = true;
-      this.storingError(error);
-    };
+    const report = this.reportOnce();
     this.first.delete(storeName);
     const transaction = this.begin(db, storeName, 'readwrite', again, report);
     if (!transaction) return;
