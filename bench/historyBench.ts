@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { AlertVersion } from '../src/feeds/alertHistory.ts';
-import { HISTORY_KEYS, MAX_BYTES, MAX_VERSIONS } from '../src/feeds/alertHistory.ts';
+import type { AlertVersion } from '../src/alerts/alertHistory.ts';
+import { HISTORY_KEYS, MAX_BYTES, MAX_VERSIONS } from '../src/alerts/alertHistory.ts';
 import type { CacheRecord } from '../src/shared/modules.ts';
 import type { BenchSession } from './benchSession.ts';
 import { median } from './median.ts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { HUGE_TEXT, type HostileCase, hostileCases } from '../sim/hostile/hostileCases.ts';
-import { HISTORY_KEYS } from '../src/feeds/alertHistory.ts';
+import { HISTORY_KEYS } from '../src/alerts/alertHistory.ts';
 import { CACHE_KEYS } from '../test/browser/feedCacheKeys.ts';
 import type { BenchSession } from './benchSession.ts';
 import { ROWS_MARK, watchCacheRows } from './growthBench.ts';

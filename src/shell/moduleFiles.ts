@@ -1,9 +1,9 @@
 import { arrive as database } from '../data/database.ts';
 import { arrive as veltDirectory, screenParts as veltDirectoryParts } from '../directory/veltDirectory.ts';
-import { arrive as clickable } from '../feeds/clickable.ts';
-import { arrive as extraLinks } from '../feeds/extraLinks.ts';
-import { arrive as redFlagFire } from '../feeds/redFlagFire.ts';
-import { arrive as vms } from '../feeds/vms.ts';
+import { arrive as clickable } from '../station/clickable.ts';
+import { arrive as extraLinks } from '../fireAndLinks/extraLinks.ts';
+import { arrive as redFlagFire } from '../fireAndLinks/redFlagFire.ts';
+import { arrive as vms } from '../station/vms.ts';
 import { arrive as push } from '../push/push.ts';
 import { arrive as config, screenParts as configParts } from '../settings/config.ts';
 import type { ModuleFile } from '../shared/modules.ts';

@@ -16,7 +16,7 @@ import {
   type WatchedScreen,
   waitForKeptVersions,
 } from './hostileKit.ts';
-import { HISTORY_KEYS } from '../../src/feeds/alertHistory.ts';
+import { HISTORY_KEYS } from '../../src/alerts/alertHistory.ts';
 import { LONG_TEXT_LENGTH } from '../../src/shared/longText.ts';
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '../../sim/hostile/hostileCases.ts';
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
-import { HISTORY_KEYS } from '../../src/feeds/alertHistory.ts';
+import { HISTORY_KEYS } from '../../src/alerts/alertHistory.ts';
 import { browserSuite } from './browserSuite.ts';
 import { CACHE_KEYS } from './feedCacheKeys.ts';
 import { newScreen, type Screen, type ScreenOptions } from './harness.ts';

@@ -149,7 +149,7 @@ describe('the seven pages as built', () => {
     expect(frameElements).toContain('<meta name="viewport"');
     const pages = readdirSync(ROOT).filter((file) => file.endsWith('.html'));
     expect(pages.sort()).toEqual(SCREEN_NAMES.map((name) => `${name}.html`).sort());
-    const repeated = [...pages, 'src/feeds/alertDetail.html'].flatMap((file) =>
+    const repeated = [...pages, 'src/alerts/alertDetail.html'].flatMap((file) =>
       read(file)
         .split('\n')
         .filter((line) => frameElements.includes(key(line)))

@@ -4,7 +4,42 @@ import { describe, expect, it } from 'vitest';
 
 // The shell composes screens from the subsystems; a subsystem's module that reaches back up into the shell would
 // tie every room to the start-up. Only a page's entry file, which starts a screen, may import it.
-const SUBSYSTEMS = ['data', 'settings', 'feeds', 'push', 'directory', 'widgets', 'diagnostics', 'shared', 'platform'];
+const SUBSYSTEMS = [
+  'data',
+  'settings',
+  'alerts',
+  'station',
+  'fireAndLinks',
+  'ageLine',
+  'home',
+  'push',
+  'directory',
+  'widgets',
+  'diagnostics',
+  'shared',
+  'platform',
+];
+
+/**
+ * The rooms in floors: a module imports from its own room or from a lower floor, so that a room can be read, and
+ * changed, knowing only what lies under it. The platform layers and the shared types hold the floor together.
+ */
+const FLOORS: Record<string, number> = {
+  platform: 0,
+  shared: 0,
+  data: 1,
+  widgets: 1,
+  ageLine: 1,
+  push: 2,
+  settings: 2,
+  directory: 2,
+  diagnostics: 2,
+  alerts: 2,
+  station: 2,
+  fireAndLinks: 2,
+  home: 3,
+  shell: 4,
+};
 
 function moduleFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -31,6 +66,21 @@ describe('import layers', () => {
             .filter((target) => target.includes('/shell/'))
             .map((t) => `${path} → ${t}`),
         ),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('every room imports only from itself and the floors below it', () => {
+    const rooms = readdirSync('src', { withFileTypes: true }).filter((entry) => entry.isDirectory());
+    expect(rooms.map((entry) => entry.name).sort()).toEqual(Object.keys(FLOORS).sort());
+    const upward = rooms.flatMap(({ name: room }) =>
+      moduleFiles(join('src', room)).flatMap((path) =>
+        importsOf(path)
+          .map((target) => /^\.\.\/([A-Za-z]+)\//.exec(target)?.[1])
+          .filter((target): target is string => target !== undefined && target !== 'shell' && target !== room)
+          .filter((target) => (FLOORS[target] ?? Number.POSITIVE_INFINITY) > (FLOORS[room] ?? 0))
+          .map((target) => `${path} → ${target}`),
+      ),
     );
     expect(upward).toEqual([]);
   });

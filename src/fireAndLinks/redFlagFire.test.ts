@@ -33,7 +33,7 @@ describe('fire danger row', () => {
   beforeAll(preloadModules);
   beforeEach(() => {
     const style = document.createElement('style');
-    style.textContent = readFileSync('src/feeds/feeds.css', 'utf8');
+    style.textContent = readFileSync('src/fireAndLinks/feeds.css', 'utf8');
     document.head.replaceChildren(style);
   });
   afterEach(() => document.head.replaceChildren());

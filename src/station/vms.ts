@@ -3,7 +3,7 @@ import type { StationListWatcher, VmsApi, WeatherPanelApi } from '../shared/vmsA
 import { SCREEN } from '../shared/eventBus.ts';
 import type { StationRecord } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
-import { showStoredCopy } from './storedCopy.ts';
+import { showStoredCopy } from '../shared/storedCopy.ts';
 
 const LIST_KEY = 'VMS_StationList';
 const DATA_KEY = 'VMS_StationData';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shared/modules.ts';
+import type { ScreenContext } from './modules.ts';
 
 /**
  * Shows a copy read from the store while offline. A copy its handler cannot take (an older format, a damaged record)

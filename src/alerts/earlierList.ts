@@ -1,7 +1,7 @@
 import { longText } from '../shared/longText.ts';
 import { type AlertVersion, earlierVersions, type ReceivedVersion } from './alertHistory.ts';
 import { textWithBreaks } from './alertText.ts';
-import { localTime } from './dataAge.ts';
+import { localTime } from '../ageLine/dataAge.ts';
 import type { AlertKind } from './homeAlerts.ts';
 
 const LIST_IDS: Record<AlertKind, string> = { advisory: 'earlierAdvisory', notification: 'earlierNotification' };

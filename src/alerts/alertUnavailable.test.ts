@@ -13,7 +13,7 @@ import { QUIET_SETTINGS } from '../../test/fixtures/feedScreen.ts';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import { FetchHttp } from '../platform/http.ts';
 import type { AlertPageLocation } from './alert.ts';
-import { DataAgeLine } from './dataAgeLine.ts';
+import { DataAgeLine } from '../ageLine/dataAgeLine.ts';
 
 const NO_ALERTS = 'There are no active notifications or advisories at this time.';
 const UNAVAILABLE = 'Alert status unavailable: no data received yet.';

@@ -1,7 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
-import { showStoredCopy } from './storedCopy.ts';
+import { showStoredCopy } from '../shared/storedCopy.ts';
 
 const CACHE_KEY = 'ExtraLinks_Links';
 /** What the home screen says where the links would be when no list could be read. */

@@ -5,7 +5,7 @@ import type { TimerHandle } from '../platform/page.ts';
 import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
-import { showStoredCopy } from './storedCopy.ts';
+import { showStoredCopy } from '../shared/storedCopy.ts';
 import type { HandledAnswer, VersionLists } from './versionLists.ts';
 
 /**

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { advisoryText, incidentText, seedStore, startAlertScreen } from '../../test/fixtures/alertScreens.ts';
 import { QUIET_SETTINGS, relay } from '../../test/fixtures/feedScreen.ts';
 import { fakePlatform, preloadModules, settle } from '../../test/fixtures/fakePlatform.ts';
-import type { AlertPageLocation } from './alert.ts';
+import type { AlertPageLocation } from '../alerts/alert.ts';
 import { TIME_NOT_KNOWN } from './dataAge.ts';
 import { DataAgeLine } from './dataAgeLine.ts';
 

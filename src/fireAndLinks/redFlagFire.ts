@@ -1,7 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
-import { showStoredCopy } from './storedCopy.ts';
+import { showStoredCopy } from '../shared/storedCopy.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */
 const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'VeryHigh', 'Extreme']);

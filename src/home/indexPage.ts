@@ -1,0 +1,12 @@
+import '../shell/frame.css';
+import './home.css';
+import '../fireAndLinks/feeds.css';
+import { startScreen } from '../shell/startScreen.ts';
+import { arrive } from '../alerts/alert.ts';
+import { DataAgeLine } from '../ageLine/dataAgeLine.ts';
+import { HomeAlerts } from '../alerts/homeAlerts.ts';
+import { WeatherPanel } from '../station/weatherPanel.ts';
+
+const screen = startScreen({ WeatherPanel });
+arrive(screen.ctx, { home: HomeAlerts }).pageLocation = 'index';
+new DataAgeLine(screen.ctx);
