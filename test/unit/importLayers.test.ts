@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The shell composes screens from the subsystems; a subsystem's module that reaches back up into the shell would
-// tie every room to the start-up. Only a page's entry file, which starts a screen, may import it.
+// tie every room to the start-up. Only the pages' entry files, which start the screens, import it.
 const SUBSYSTEMS = [
   'data',
   'settings',
@@ -39,6 +39,7 @@ const FLOORS: Record<string, number> = {
   fireAndLinks: 2,
   home: 3,
   shell: 4,
+  pages: 5,
 };
 
 function moduleFiles(dir: string): string[] {
@@ -59,13 +60,11 @@ function importsOf(path: string): string[] {
 describe('import layers', () => {
   it('no module of a subsystem imports the shell', () => {
     const upward = SUBSYSTEMS.flatMap((subsystem) =>
-      moduleFiles(join('src', subsystem))
-        .filter((path) => !importsOf(path).some((target) => target.endsWith('/shell/startScreen.ts')))
-        .flatMap((path) =>
-          importsOf(path)
-            .filter((target) => target.includes('/shell/'))
-            .map((t) => `${path} → ${t}`),
-        ),
+      moduleFiles(join('src', subsystem)).flatMap((path) =>
+        importsOf(path)
+          .filter((target) => target.includes('/shell/'))
+          .map((t) => `${path} → ${t}`),
+      ),
     );
     expect(upward).toEqual([]);
   });
@@ -77,7 +76,7 @@ describe('import layers', () => {
       moduleFiles(join('src', room)).flatMap((path) =>
         importsOf(path)
           .map((target) => /^\.\.\/([A-Za-z]+)\//.exec(target)?.[1])
-          .filter((target): target is string => target !== undefined && target !== 'shell' && target !== room)
+          .filter((target): target is string => target !== undefined && target !== room)
           .filter((target) => (FLOORS[target] ?? Number.POSITIVE_INFINITY) > (FLOORS[room] ?? 0))
           .map((target) => `${path} → ${target}`),
       ),

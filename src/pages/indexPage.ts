@@ -1,5 +1,5 @@
 import '../shell/frame.css';
-import './home.css';
+import '../home/home.css';
 import '../fireAndLinks/feeds.css';
 import { startScreen } from '../shell/startScreen.ts';
 import { arrive } from '../alerts/alert.ts';

@@ -1,5 +1,5 @@
 import '../shell/frame.css';
-import './settings.css';
+import '../settings/settings.css';
 import { startScreen } from '../shell/startScreen.ts';
 
 startScreen();

@@ -1,7 +1,7 @@
 import '../shell/frame.css';
-import './debug.css';
+import '../diagnostics/debug.css';
 import { startScreen } from '../shell/startScreen.ts';
-import { arrive } from './debugPage.ts';
+import { arrive } from '../diagnostics/debugPage.ts';
 
 const screen = startScreen();
 arrive(screen.ctx);

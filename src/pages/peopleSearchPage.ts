@@ -1,5 +1,5 @@
 import '../shell/frame.css';
-import './directory.css';
+import '../directory/directory.css';
 import { startScreen } from '../shell/startScreen.ts';
 
 startScreen();
