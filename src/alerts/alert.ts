@@ -405,12 +405,14 @@ export class Alert {
 
   /**
    * The ratio multiplies the text's start factor (detail.css), so a zoom in never makes the text smaller than
-   * at start; the style sheet animates the change.
+   * at start; the style sheet animates the change once a zoom has begun (`zoomed`), and only then: a size that the
+   * screen's start settles (its sheets, the phone's text size) is shown at once, never grown into.
    */
   private applyZoom(ratio: number): void {
     // A distance that is no number (a gesture with missing points) would leave the ratio stuck at NaN.
     if (Number.isNaN(ratio)) return;
     this.zoomRatio = ratio;
+    this.document.getElementById('pageContent')?.classList.add('zoomed');
     this.document.getElementById('secondaryPageContent')?.style.setProperty('--zoom-ratio', String(ratio));
     // The earlier versions' texts, beside the text in the same area, take the same size.
     this.document.getElementById('pageContent')?.style.setProperty('--zoom-ratio', String(ratio));

@@ -114,6 +114,39 @@ describe('the pinch on the detail text', () => {
       },
     );
 
+    it('a size the screen settles without a zoom is shown at once, and a zoom still grows the text', async () => {
+      const { screen, fingers } = await openDetail(viewport, startSize);
+      // Every frame's size of the text, from here on.
+      await screen.page.evaluate(`(() => {
+        window.textSizes = [];
+        const text = document.getElementById('secondaryPageContent');
+        const tick = () => {
+          window.textSizes.push(Number.parseFloat(getComputedStyle(text).fontSize));
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })()`);
+      const sizesSeen = async () => [...new Set((await screen.page.evaluate('window.textSizes')) as number[])];
+      // The window crosses the 600 px width at which the start factor changes, as a turned tablet or a split
+      // screen does: the start size changes, and the new one is there in the next frame.
+      const other = viewport === 'phone' ? 24 : 22.4;
+      await screen.page.setViewportSize(
+        viewport === 'phone' ? { width: 700, height: 844 } : { width: 500, height: 800 },
+      );
+      await expect.poll(() => textSize(screen.page), WAIT).toBe(other);
+      await screen.page.waitForTimeout(600);
+      expect((await sizesSeen()).filter((size) => size !== startSize && size !== other)).toEqual([]);
+      // The text area's middle in the new window, for the fingers.
+      const { x, y } = await screen.page.evaluate(() => {
+        const rect = (document.getElementById('pageContent') as HTMLElement).getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: (rect.top + Math.min(rect.bottom, innerHeight - 60)) / 2 };
+      });
+      await fingers.pinch(x, y, 100, 150, 10);
+      await expect.poll(() => textSize(screen.page), WAIT).toBe(Math.round(other * 1.3 * 100) / 100);
+      // The zoom's change is drawn in steps between the two sizes.
+      expect((await sizesSeen()).filter((size) => size > other && size < other * 1.3).length).toBeGreaterThan(2);
+    });
+
     it('two fingers that waver (100 to 120 px apart) change neither the text nor the page scale', async () => {
       const { screen, fingers, area } = await openDetail(viewport, startSize);
       await fingers.pinch(area.x, area.y, 100, 120, 10);
