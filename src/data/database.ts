@@ -15,6 +15,7 @@ import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord 
 import { NetworkReads } from './networkReads.ts';
 import { PendingReads } from './pendingReads.ts';
 import { validateURL } from './relayAddresses.ts';
+import { whenDomLoaded } from '../shared/whenDomLoaded.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
 function prefixRange(prefix: string): IDBKeyRange {
@@ -779,8 +780,7 @@ function recordOf(records: readonly unknown[], dataType: string): CacheRecord | 
 export function arrive(ctx: ScreenContext): void {
   const data = new VeltmarData(ctx);
   ctx.modules.VeltmarData = data;
-  if (ctx.modules.VeltmarMobile.domLoaded) data.init();
-  else ctx.platform.page.onDocumentLoaded(() => data.init());
+  whenDomLoaded(ctx, () => data.init());
 }
 
 arrive satisfies ModuleFile['arrive'];

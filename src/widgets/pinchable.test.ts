@@ -7,6 +7,16 @@ import { Pinchable } from './pinchable.ts';
 type XY = [number, number];
 type Step = ['start', XY[]] | ['move', XY[]] | ['end'] | ['cancel'];
 
+/** Two fingers on a level line, 100 px apart, and the same two spread to 150 px apart about the same middle. */
+const APART_100: XY[] = [
+  [100, 300],
+  [200, 300],
+];
+const APART_150: XY[] = [
+  [75, 300],
+  [225, 300],
+];
+
 interface Watched {
   recognizer: Pinchable;
   element: HTMLElement;
@@ -65,58 +75,20 @@ describe('touch gestures', () => {
   it.each<[string, Step[], Array<[string, Memo]>, string[]]>([
     [
       'spread from 100 px to 150 px apart, straight along the fingers: zoom in 1.5, centre not a number',
-      [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        ['end'],
-      ],
+      [['start', APART_100], ['move', APART_150], ['end']],
       [['zoom:in', { dist: 1.5, centerX: Number.NaN, centerY: Number.NaN }]],
       ['1:move', '2:end'],
     ],
     [
       'closed from 150 px to 100 px apart: zoom out 1.5',
-      [
-        [
-          'start',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        ['end'],
-      ],
+      [['start', APART_150], ['move', APART_100], ['end']],
       [['zoom:out', { dist: 1.5, centerX: Number.NaN, centerY: Number.NaN }]],
       ['1:move', '2:end'],
     ],
     [
       'from 100 px to 120 px apart: nothing, yet the end is stopped',
       [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
+        ['start', APART_100],
         [
           'move',
           [
@@ -198,71 +170,19 @@ describe('touch gestures', () => {
     ],
     [
       'the second finger lifting after a pinch does nothing',
-      [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        ['end'],
-        ['end'],
-      ],
+      [['start', APART_100], ['move', APART_150], ['end'], ['end']],
       [['zoom:in', { dist: 1.5, centerX: Number.NaN, centerY: Number.NaN }]],
       ['1:move', '2:end'],
     ],
     [
       'the second finger moving alone after a pinch drags on reset points: nothing',
-      [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        ['end'],
-        ['move', [[10, 10]]],
-        ['end'],
-      ],
+      [['start', APART_100], ['move', APART_150], ['end'], ['move', [[10, 10]]], ['end']],
       [['zoom:in', { dist: 1.5, centerX: Number.NaN, centerY: Number.NaN }]],
       ['1:move', '2:end', '3:move'],
     ],
     [
       'a cancel resets the points but keeps the state: the pinch end fires nothing, still stopped',
-      [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        ['cancel'],
-        ['end'],
-      ],
+      [['start', APART_100], ['move', APART_150], ['cancel'], ['end']],
       [],
       ['1:move', '3:end'],
     ],
@@ -353,26 +273,7 @@ describe('touch gestures', () => {
     const drag = play([['start', [[100, 100]]], ['move', [[90, 90]]], ['end']], true);
     expect(drag.stopped).toEqual([]);
     expect(drag.reachedParent).toEqual(['touchstart', 'touchmove', 'touchend']);
-    const pinch = play(
-      [
-        [
-          'start',
-          [
-            [100, 300],
-            [200, 300],
-          ],
-        ],
-        [
-          'move',
-          [
-            [75, 300],
-            [225, 300],
-          ],
-        ],
-        ['end'],
-      ],
-      true,
-    );
+    const pinch = play([['start', APART_100], ['move', APART_150], ['end']], true);
     expect(pinch.events.map(([name]) => name)).toEqual(['zoom:in']);
     expect(pinch.stopped).toEqual(['2:end']);
   });
