@@ -130,7 +130,7 @@ describe('settings screen', () => {
       if (!('DebugMode' in stored)) expect(after.DebugMode).toBeUndefined();
     });
 
-    it('stops at the first switch that is not on the screen', async () => {
+    it('passes over a switch that is not on the screen and shows the ones after it', async () => {
       await seedSettings(factory, {
         PushIncident: 'On',
         PushIncidentExercise: 'On',
@@ -140,7 +140,7 @@ describe('settings screen', () => {
       box('PushEmployeeAdvisory').closest('tr')?.remove();
       await startScreen(platform);
       expect([box('PushIncident').checked, box('PushIncidentExercise').checked]).toEqual([true, true]);
-      expect([box('AutoRefresh').checked, box('Online').checked]).toEqual([false, false]);
+      expect([box('AutoRefresh').checked, box('Online').checked]).toEqual([true, false]);
     });
 
     it('passes the three subscriptions to the push module at every opening, unchanged', async () => {
