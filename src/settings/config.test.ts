@@ -3,6 +3,7 @@ import type { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import { servedPage } from '../../test/fixtures/pageMarkup.ts';
+import { SWITCHES as SWITCH_ENTRIES } from '../shared/settingSchema.ts';
 import { pushPosts, seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
 
 /** The body of one of the application's pages, as the screen is drawn before the start-up. */
@@ -73,6 +74,14 @@ describe('settings screen', () => {
     for (const id of Object.values(SWITCHES)) {
       expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
     }
+  });
+
+  it("stores the texts that each switch's markup shows", () => {
+    const texts = SWITCH_ENTRIES.map(({ switchId, onText, offText }) => {
+      const element = document.getElementById(switchId);
+      return [element?.getAttribute('onText') || onText, element?.getAttribute('offText') || offText];
+    });
+    expect(texts).toEqual(SWITCH_ENTRIES.map(({ onText, offText }) => [onText, offText]));
   });
 
   describe('settings read', () => {
