@@ -6,7 +6,7 @@ import { Connectivity } from './connectivity.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { Frame } from './frame.ts';
 import type { Includes } from './Includes.ts';
-import { SECOND_STAGE } from './moduleFiles.ts';
+import { FIRST_STAGE, SECOND_STAGE } from './moduleFiles.ts';
 import { externalAddressKind } from './safeAddress.ts';
 import { settingDefaults } from './settingDefaults.ts';
 
@@ -69,7 +69,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.headerText = document.getElementById('headerText')?.textContent ?? '';
     bridge?.onOnline(() => this.guard(() => this.on_Deviceonline()));
     bridge?.onOffline(() => this.guard(() => this.on_Deviceoffline()));
-    this.requireIncludes().includeModules(['push'], () => this.pushLoaded());
+    this.requireIncludes().includeModules(FIRST_STAGE, () => this.pushLoaded());
   }
 
   pushLoaded(): void {
