@@ -50,6 +50,12 @@ describe('settings screen', () => {
     if (platform.bridge) platform.bridge.push.token = undefined;
   });
 
+  /** A phone whose token `token-1` this version has registered, with these settings stored besides. */
+  async function registeredPhone(settings: Record<string, string>): Promise<void> {
+    if (platform.bridge) platform.bridge.push.token = 'token-1';
+    await seedSettings(factory, { ...settings, pushToken: 'token-1', version: '20261223:01' });
+  }
+
   it('lists the six switches with their labels in order, the environment row and the station row', () => {
     const labels = [...document.querySelectorAll('.settingsTable tr')].map((row) => row.textContent?.trim());
     expect(labels).toEqual([
@@ -153,13 +159,10 @@ describe('settings screen', () => {
     });
 
     it('passes the three subscriptions to the push module at every opening, unchanged', async () => {
-      if (platform.bridge) platform.bridge.push.token = 'token-1';
-      await seedSettings(factory, {
+      await registeredPhone({
         PushIncident: 'On',
         PushIncidentExercise: 'Off',
         PushEmployeeAdvisory: 'On',
-        pushToken: 'token-1',
-        version: '20261223:01',
       });
       for (let opening = 0; opening < 2; opening++) {
         document.body.innerHTML = CONFIG_BODY;
@@ -184,8 +187,7 @@ describe('settings screen', () => {
 
     it('on a screen without switches touches nothing and sends nothing', async () => {
       document.body.innerHTML = '<div id="headerText"></div><div id="footerText"></div>';
-      if (platform.bridge) platform.bridge.push.token = 'token-1';
-      await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+      await registeredPhone({ PushIncident: 'On' });
       await startScreen(platform);
       expect(pushPosts(platform.http.requests)).toEqual([]);
       expect(platform.bridge?.push.calls.filter((call) => call.includes('subscribe'))).toEqual([]);
@@ -203,15 +205,12 @@ describe('settings screen', () => {
     ] as const)(
       'of %s stores %s, then %s, and posts only for a subscription',
       async (setting, first, second, topic) => {
-        if (platform.bridge) platform.bridge.push.token = 'token-1';
-        await seedSettings(factory, {
+        await registeredPhone({
           PushIncident: 'on',
           PushIncidentExercise: 'on',
           PushEmployeeAdvisory: 'on',
           AutoRefresh: 'on',
           Online: 'Online',
-          pushToken: 'token-1',
-          version: '20261223:01',
         });
         const screen = await startScreen(platform);
         platform.http.requests.length = 0;
@@ -238,15 +237,8 @@ describe('settings screen', () => {
         const bridge = platform.bridge;
         if (!bridge) throw new Error('no bridge');
         bridge.deviceInfo = { platform: 'iOS', version: '17.5', isVirtual: false };
-        bridge.push.token = 'token-1';
         bridge.push.criticalPermission = true;
-        await seedSettings(factory, {
-          PushIncident: 'Off',
-          PushIncidentExercise: 'Off',
-          PushEmployeeAdvisory: 'Off',
-          pushToken: 'token-1',
-          version: '20261223:01',
-        });
+        await registeredPhone({ PushIncident: 'Off', PushIncidentExercise: 'Off', PushEmployeeAdvisory: 'Off' });
         await startScreen(platform);
         const critical = () => bridge.push.calls.filter((call) => call === 'requestCriticalPermission');
         expect(critical()).toEqual([]);
@@ -266,8 +258,7 @@ describe('settings screen', () => {
     ])(
       'turned %s while its first post is slow: its posts go in turn, the last with its state',
       async (_name, flips, expected) => {
-        if (platform.bridge) platform.bridge.push.token = 'token-1';
-        await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+        await registeredPhone({ PushIncident: 'On' });
         await startScreen(platform);
         platform.http.requests.length = 0;
         const release = platform.http.hold('https://site.test/c.cfm/mobile/push.cfc?method=removePushRecipient');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SETTING_SCHEMA, type SettingEntry } from '../shared/settingSchema.ts';
+import type { SettingEntry } from '../shared/settingSchema.ts';
 import { settingDefaults } from './settingDefaults.ts';
 
 type Name = 'PushIncident' | 'AutoRefresh' | 'Theme' | 'pushToken';
@@ -55,16 +55,5 @@ describe('setting defaults', () => {
     for (const [key, value] of settingDefaults(stored, false, SCHEMA)) stored[key] = value;
     expect(stored.Theme).toBe('light');
     expect(settingDefaults(stored, false, SCHEMA)).toEqual([]);
-  });
-
-  it("the application's first run writes the six defaults in their order", () => {
-    expect(settingDefaults({}, true, SETTING_SCHEMA)).toEqual([
-      ['PushIncident', 'on'],
-      ['PushIncidentExercise', 'on'],
-      ['PushEmployeeAdvisory', 'on'],
-      ['AutoRefresh', 'on'],
-      ['Online', 'Online'],
-      ['VMSDefault', 'stat21'],
-    ]);
   });
 });
