@@ -5,7 +5,7 @@ export const SCREEN = 'screen';
 
 export type BusTarget = typeof SCREEN | EventTarget;
 export type Memo = Record<string, unknown> | undefined;
-export type Listener<T = Memo> = (memo: T) => void;
+type Listener<T> = (memo: T) => void;
 
 /** An announcement's memo argument: none for a name that carries nothing. */
 type MemoArgs<T> = T extends undefined ? [] : [memo: T];
