@@ -196,7 +196,8 @@ describe('alert detail screens', () => {
       recognizers.length = 0;
       return startAlertScreen(platform, 'secondarynotification', (screen) => {
         screen.ctx.modules.Pinchable = class {
-          dontStopTouchMove?: boolean;
+          dontStopTouchMove = false;
+          minMove = 3;
           constructor(_ctx: unknown, element: HTMLElement) {
             recognizers.push(Object.assign(this, { element }));
           }

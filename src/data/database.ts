@@ -10,6 +10,7 @@ import type {
 } from '../shared/modules.ts';
 import { CACHE_LIFETIME, FUTURE_TOLERANCE, hasOutlived, storedTime } from '../shared/cacheLifetime.ts';
 import { isKeptVersionsKey } from '../shared/keptVersionsPrefix.ts';
+import type { SettingName } from '../shared/settingSchema.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord } from './openDatabase.ts';
 import { NetworkReads } from './networkReads.ts';
@@ -464,7 +465,8 @@ export class VeltmarData implements VeltmarDataApi {
       (store) => store.getAll(),
       (records) => {
         const settings: Settings = {};
-        for (const { lKey, lValue } of records) settings[lKey] = lValue;
+        // A name that this version does not know (one of a later version's) is kept as it was read.
+        for (const { lKey, lValue } of records) settings[lKey as SettingName] = lValue;
         callback(settings);
       },
       (records) => records as readonly SettingRecord[],

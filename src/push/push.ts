@@ -1,6 +1,7 @@
 import type { PushBridge, PushError, PushMessage } from '../platform/phoneBridge.ts';
 import { isTruthy, type ModuleFile, type ScreenContext, type VeltmarPushApi } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
+import type { Topic } from '../shared/settingSchema.ts';
 import { wellFormed } from '../shared/wellFormed.ts';
 import { ALERT_KINDS } from './alertKinds.ts';
 import type { PushRegistration } from './pushRegistration.ts';
@@ -100,7 +101,7 @@ export class VeltmarPush implements VeltmarPushApi {
   }
 
   /** The user turned a topic's switch on: a critical kind asks for critical alerts, where the build has them. */
-  topicSwitchedOn(topic: string): void {
+  topicSwitchedOn(topic: Topic): void {
     if (ALERT_KINDS.some((kind) => kind.topic === topic && kind.critical)) this.askCriticalPermission();
   }
 
@@ -121,7 +122,7 @@ export class VeltmarPush implements VeltmarPushApi {
     );
   }
 
-  savePushInfo(pushType: string, status: boolean): void {
+  savePushInfo(pushType: Topic, status: boolean): void {
     const token = this.token;
     if (token) this.register((registration) => registration.savePushInfo(pushType, status, token));
   }

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../shared/modules.ts';
+import type { Topic } from '../shared/settingSchema.ts';
 import type { FormField, VeltmarPush } from './push.ts';
 
 const PUSH_PATH = 'c.cfm/mobile/push.cfc?method=';
@@ -9,10 +10,29 @@ const FORM_HEADERS: Readonly<Record<string, string>> = {
 
 type Post = readonly [path: string, fields: readonly FormField[]];
 
+/** A subscription's change: its log line, the server's method and the name of its version field. */
+interface SubscriptionChange {
+  logLine: string;
+  method: string;
+  /** Each method reads the version under its own spelling of the name. */
+  versionField: string;
+}
+
+const SUBSCRIBE: SubscriptionChange = {
+  logLine: 'VeltmarPush::Subscribe',
+  method: 'storePushRecipient',
+  versionField: 'APpVersion',
+};
+const UNSUBSCRIBE: SubscriptionChange = {
+  logLine: 'VeltmarPush::Unsubscribe',
+  method: 'removePushRecipient',
+  versionField: 'AppVersion',
+};
+
 /** The device's registration with the site web server and its topic subscriptions, for `VeltmarPush`. */
 export class PushRegistration {
   /** Per topic with a subscription post under way: the post that waits for it to end, if any. */
-  private readonly topicTurns = new Map<string, { waiting?: Post }>();
+  private readonly topicTurns = new Map<Topic, { waiting?: Post }>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -29,29 +49,18 @@ export class PushRegistration {
   }
 
   /** `token`: the one known when the subscription was asked for. */
-  savePushInfo(pushType: string, status: boolean, token: string): void {
-    const { page } = this.ctx.platform;
+  savePushInfo(pushType: Topic, status: boolean, token: string): void {
+    const change = status ? SUBSCRIBE : UNSUBSCRIBE;
     const push = this.push.pushBridge();
-    const version = this.ctx.modules.VeltmarMobile.version;
-    if (status) {
-      page.log('VeltmarPush::Subscribe');
-      push?.subscribe(pushType);
-      this.postInTurn(pushType, `${PUSH_PATH}storePushRecipient`, [
-        ['ClientType', this.push.pushDevice],
-        ['ClientToken', token],
-        ['NotificationType', pushType],
-        ['APpVersion', version],
-      ]);
-    } else {
-      page.log('VeltmarPush::Unsubscribe');
-      push?.unsubscribe(pushType);
-      this.postInTurn(pushType, `${PUSH_PATH}removePushRecipient`, [
-        ['ClientType', this.push.pushDevice],
-        ['ClientToken', token],
-        ['NotificationType', pushType],
-        ['AppVersion', version],
-      ]);
-    }
+    this.ctx.platform.page.log(change.logLine);
+    if (status) push?.subscribe(pushType);
+    else push?.unsubscribe(pushType);
+    this.postInTurn(pushType, `${PUSH_PATH}${change.method}`, [
+      ['ClientType', this.push.pushDevice],
+      ['ClientToken', token],
+      ['NotificationType', pushType],
+      [change.versionField, this.ctx.modules.VeltmarMobile.version],
+    ]);
   }
 
   requestAndForget(path: string, fields: readonly FormField[]): void {
@@ -63,7 +72,7 @@ export class PushRegistration {
    * one is under way would overtake it on a slow link, and the server's last word would not be the switch's state.
    * So a post waits for the one before it to end, and of those that waited only the latest is sent.
    */
-  private postInTurn(topic: string, path: string, fields: readonly FormField[]): void {
+  private postInTurn(topic: Topic, path: string, fields: readonly FormField[]): void {
     const under = this.topicTurns.get(topic);
     if (under) {
       under.waiting = [path, fields];

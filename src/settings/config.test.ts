@@ -3,6 +3,7 @@ import type { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, preloadModules, settle, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import { servedPage } from '../../test/fixtures/pageMarkup.ts';
+import { SWITCHES as SWITCH_ENTRIES } from '../shared/settingSchema.ts';
 import { pushPosts, seedSettings, startScreen, storedSettings } from '../../test/fixtures/settingsScreen.ts';
 
 /** The body of one of the application's pages, as the screen is drawn before the start-up. */
@@ -49,6 +50,12 @@ describe('settings screen', () => {
     if (platform.bridge) platform.bridge.push.token = undefined;
   });
 
+  /** A phone whose token `token-1` this version has registered, with these settings stored besides. */
+  async function registeredPhone(settings: Record<string, string>): Promise<void> {
+    if (platform.bridge) platform.bridge.push.token = 'token-1';
+    await seedSettings(factory, { ...settings, pushToken: 'token-1', version: '20261223:01' });
+  }
+
   it('lists the six switches with their labels in order, the environment row and the station row', () => {
     const labels = [...document.querySelectorAll('.settingsTable tr')].map((row) => row.textContent?.trim());
     expect(labels).toEqual([
@@ -73,6 +80,14 @@ describe('settings screen', () => {
     for (const id of Object.values(SWITCHES)) {
       expect(document.querySelector(`label[for="${id}"]`)).not.toBeNull();
     }
+  });
+
+  it("stores the texts that each switch's markup shows", () => {
+    const texts = SWITCH_ENTRIES.map(({ switchId, onText, offText }) => {
+      const element = document.getElementById(switchId);
+      return [element?.getAttribute('onText') || onText, element?.getAttribute('offText') || offText];
+    });
+    expect(texts).toEqual(SWITCH_ENTRIES.map(({ onText, offText }) => [onText, offText]));
   });
 
   describe('settings read', () => {
@@ -130,7 +145,7 @@ describe('settings screen', () => {
       if (!('DebugMode' in stored)) expect(after.DebugMode).toBeUndefined();
     });
 
-    it('stops at the first switch that is not on the screen', async () => {
+    it('passes over a switch that is not on the screen and shows the ones after it', async () => {
       await seedSettings(factory, {
         PushIncident: 'On',
         PushIncidentExercise: 'On',
@@ -140,17 +155,14 @@ describe('settings screen', () => {
       box('PushEmployeeAdvisory').closest('tr')?.remove();
       await startScreen(platform);
       expect([box('PushIncident').checked, box('PushIncidentExercise').checked]).toEqual([true, true]);
-      expect([box('AutoRefresh').checked, box('Online').checked]).toEqual([false, false]);
+      expect([box('AutoRefresh').checked, box('Online').checked]).toEqual([true, false]);
     });
 
     it('passes the three subscriptions to the push module at every opening, unchanged', async () => {
-      if (platform.bridge) platform.bridge.push.token = 'token-1';
-      await seedSettings(factory, {
+      await registeredPhone({
         PushIncident: 'On',
         PushIncidentExercise: 'Off',
         PushEmployeeAdvisory: 'On',
-        pushToken: 'token-1',
-        version: '20261223:01',
       });
       for (let opening = 0; opening < 2; opening++) {
         document.body.innerHTML = CONFIG_BODY;
@@ -175,8 +187,7 @@ describe('settings screen', () => {
 
     it('on a screen without switches touches nothing and sends nothing', async () => {
       document.body.innerHTML = '<div id="headerText"></div><div id="footerText"></div>';
-      if (platform.bridge) platform.bridge.push.token = 'token-1';
-      await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+      await registeredPhone({ PushIncident: 'On' });
       await startScreen(platform);
       expect(pushPosts(platform.http.requests)).toEqual([]);
       expect(platform.bridge?.push.calls.filter((call) => call.includes('subscribe'))).toEqual([]);
@@ -194,15 +205,12 @@ describe('settings screen', () => {
     ] as const)(
       'of %s stores %s, then %s, and posts only for a subscription',
       async (setting, first, second, topic) => {
-        if (platform.bridge) platform.bridge.push.token = 'token-1';
-        await seedSettings(factory, {
+        await registeredPhone({
           PushIncident: 'on',
           PushIncidentExercise: 'on',
           PushEmployeeAdvisory: 'on',
           AutoRefresh: 'on',
           Online: 'Online',
-          pushToken: 'token-1',
-          version: '20261223:01',
         });
         const screen = await startScreen(platform);
         platform.http.requests.length = 0;
@@ -229,15 +237,8 @@ describe('settings screen', () => {
         const bridge = platform.bridge;
         if (!bridge) throw new Error('no bridge');
         bridge.deviceInfo = { platform: 'iOS', version: '17.5', isVirtual: false };
-        bridge.push.token = 'token-1';
         bridge.push.criticalPermission = true;
-        await seedSettings(factory, {
-          PushIncident: 'Off',
-          PushIncidentExercise: 'Off',
-          PushEmployeeAdvisory: 'Off',
-          pushToken: 'token-1',
-          version: '20261223:01',
-        });
+        await registeredPhone({ PushIncident: 'Off', PushIncidentExercise: 'Off', PushEmployeeAdvisory: 'Off' });
         await startScreen(platform);
         const critical = () => bridge.push.calls.filter((call) => call === 'requestCriticalPermission');
         expect(critical()).toEqual([]);
@@ -257,8 +258,7 @@ describe('settings screen', () => {
     ])(
       'turned %s while its first post is slow: its posts go in turn, the last with its state',
       async (_name, flips, expected) => {
-        if (platform.bridge) platform.bridge.push.token = 'token-1';
-        await seedSettings(factory, { PushIncident: 'On', pushToken: 'token-1', version: '20261223:01' });
+        await registeredPhone({ PushIncident: 'On' });
         await startScreen(platform);
         platform.http.requests.length = 0;
         const release = platform.http.hold('https://site.test/c.cfm/mobile/push.cfc?method=removePushRecipient');

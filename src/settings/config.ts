@@ -1,27 +1,14 @@
-import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
-import { STATION_DROP_DOWN_ID, type StationListWatcher } from '../shared/vmsApi.ts';
+import type { ConfigApi, ModuleFile, ScreenContext } from '../shared/modules.ts';
+import { SWITCHES, type SwitchEntry } from '../shared/settingSchema.ts';
+import { STATION_DROP_DOWN_ID } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import type { DefaultStation } from './defaultStation.ts';
 
-/** One switch of the settings screen: the setting it stores, its check box and, for a subscription, its push topic. */
-export interface CheckBoxRow {
-  setting: string;
-  switchId: string;
-  topic?: string;
-}
-
-/** The switches in the order in which the settings read walks them: it stops at the first one missing. */
-export const checkBox: readonly CheckBoxRow[] = [
-  { setting: 'PushIncident', switchId: 'incidentNotificationCB', topic: 'incident' },
-  { setting: 'PushIncidentExercise', switchId: 'incidentNotificationExerciseCB', topic: 'exercise' },
-  { setting: 'PushEmployeeAdvisory', switchId: 'employeeAdvisoryCB', topic: 'advisory' },
-  { setting: 'AutoRefresh', switchId: 'autoRefreshCB' },
-  { setting: 'Online', switchId: 'onlineToggleCB' },
-  { setting: 'DebugMode', switchId: 'debugModeToggleCB' },
-];
+/** The switches in the order in which the settings read walks them; one missing from the screen is passed over. */
+export const checkBox: readonly SwitchEntry[] = SWITCHES;
 
 /** The controller of the settings screen and of the default-station screen; on other screens it does nothing visible. */
-export class Config implements StationListWatcher {
+export class Config implements ConfigApi {
   readonly checkBox = checkBox;
 
   /** `station`: the default-station screen's part, on that screen only. */
@@ -35,7 +22,7 @@ export class Config implements StationListWatcher {
     for (const row of checkBox) {
       const box = this.switchOf(row);
       if (!box) continue;
-      box.setAttribute('fieldName', row.setting);
+      box.setAttribute('fieldName', row.name);
       box.addEventListener('change', () => this.updateCheckboxSetting(box));
     }
     if (this.station?.onScreen()) {
@@ -53,12 +40,11 @@ export class Config implements StationListWatcher {
     const settings = this.ctx.modules.VeltmarMobile.settings;
     for (const row of checkBox) {
       const box = this.switchOf(row);
-      if (!box) break;
-      const value = settings?.[row.setting];
-      if (!value) continue;
-      box.checked = value.toLowerCase() === onText(box).toLowerCase();
+      const value = settings?.[row.name];
+      if (!box || !value) continue;
+      box.checked = value.toLowerCase() === onText(box, row).toLowerCase();
       // Defaults in place of settings that could not be read are not sent as the user's choice.
-      if (row.topic && this.ctx.modules.VeltmarData?.hasDatabase() !== false) {
+      if ('topic' in row && this.ctx.modules.VeltmarData?.hasDatabase() !== false) {
         this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
       }
     }
@@ -80,14 +66,15 @@ export class Config implements StationListWatcher {
 
   /** The user flipped a switch: subscribe or unsubscribe, store the value, and let this screen's modules see it. */
   updateCheckboxSetting(box: HTMLInputElement): void {
-    const row = checkBox.find((entry) => entry.setting === box.getAttribute('fieldName'));
+    const row = checkBox.find((entry) => entry.name === box.getAttribute('fieldName'));
     if (!row) return;
-    const value = box.checked ? onText(box) : box.getAttribute('offText') || 'Off';
-    if (row.topic) this.ctx.modules.VeltmarPush?.savePushInfo(row.topic, box.checked);
-    this.ctx.modules.VeltmarData?.updateSetting(row.setting, value);
+    const value = box.checked ? onText(box, row) : box.getAttribute('offText') || row.offText;
+    const topic = 'topic' in row ? row.topic : undefined;
+    if (topic) this.ctx.modules.VeltmarPush?.savePushInfo(topic, box.checked);
+    this.ctx.modules.VeltmarData?.updateSetting(row.name, value);
     const settings = this.ctx.modules.VeltmarMobile.settings;
-    if (settings) settings[row.setting] = value;
-    if (row.topic && box.checked) this.ctx.modules.VeltmarPush?.topicSwitchedOn(row.topic);
+    if (settings) settings[row.name] = value;
+    if (topic && box.checked) this.ctx.modules.VeltmarPush?.topicSwitchedOn(topic);
   }
 
   vmsPageControl(open: boolean): void {
@@ -102,31 +89,19 @@ export class Config implements StationListWatcher {
     this.station?.updateStationSB();
   }
 
-  setVMSDefault(key: string): void {
-    this.station?.setVMSDefault(key);
-  }
-
   onVMSSettingsLoaded(): void {
     this.station?.onVMSSettingsLoaded();
   }
 
-  selectDefaultVMS(): void {
-    this.station?.selectDefaultVMS();
-  }
-
-  changeDefaultVMS(key: string): void {
-    this.station?.changeDefaultVMS(key);
-  }
-
-  private switchOf(row: CheckBoxRow): HTMLInputElement | undefined {
+  private switchOf(row: SwitchEntry): HTMLInputElement | undefined {
     const element = this.ctx.platform.page.document.getElementById(row.switchId);
     return element && 'checked' in element ? (element as HTMLInputElement) : undefined;
   }
 }
 
-/** The stored text of a switch that is on: its own on text, or "On" where it has none. */
-function onText(box: HTMLInputElement): string {
-  return box.getAttribute('onText') || 'On';
+/** The stored text of a switch that is on: the one its markup gives, else the setting's own. */
+function onText(box: HTMLInputElement, row: SwitchEntry): string {
+  return box.getAttribute('onText') || row.onText;
 }
 
 /** The default-station part, where the screen has its drop-down; its code is not loaded on the other screens. */

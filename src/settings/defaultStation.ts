@@ -99,6 +99,6 @@ export class DefaultStation {
   }
 
   private vms(): VmsApi | undefined {
-    return this.ctx.modules.VMS as VmsApi | undefined;
+    return this.ctx.modules.VMS;
   }
 }

@@ -42,8 +42,11 @@ describe('event bus', () => {
     const seen: string[] = [];
     bus.on(a, 'on:afterClick', () => seen.push('a'));
     bus.on(b, 'on:afterClick', () => seen.push('b'));
+    // An element's event is no announcement to the screen: its name does not compile there, nor is it heard there.
+    // @ts-expect-error
     bus.on(SCREEN, 'on:afterClick', () => seen.push('screen'));
     bus.emit(b, 'on:afterClick');
+    // @ts-expect-error
     bus.emit(SCREEN, 'on:afterClick');
     expect(seen).toEqual(['b', 'screen']);
   });

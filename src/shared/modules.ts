@@ -1,11 +1,12 @@
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EventBus } from './eventBus.ts';
-import type { WeatherPanelConstructor } from './vmsApi.ts';
-import type { PinchableConstructor } from './widgetsApi.ts';
+import type { SettingName, Topic } from './settingSchema.ts';
+import type { ClickableConstructor, StationListWatcher, VmsApi, WeatherPanelConstructor } from './vmsApi.ts';
+import type { OnOffSwitchApi, PinchableConstructor } from './widgetsApi.ts';
 
 /** The settings dictionary: setting name to value text, in the order of its entries. */
-export type Settings = Record<string, string>;
+export type Settings = Partial<Record<SettingName, string>>;
 
 /** A record with one text field that holds the body of a server answer or of a stored copy. */
 export interface TransportRecord {
@@ -61,8 +62,8 @@ export interface VeltmarDataApi {
   clearCache(prefix: string): void;
   expireCache(prefix: string): void;
   readSettings(callback: (settings: Settings) => void): void;
-  updateSetting(name: string, value: string): void;
-  updateSettings(entries: ReadonlyArray<readonly [string, string]>): void;
+  updateSetting(name: SettingName, value: string): void;
+  updateSettings(entries: ReadonlyArray<readonly [SettingName, string]>): void;
   /** `onFailed` hears once that a read ended without a network answer the handler took. */
   checkCache(dataType: string, handler: FeedHandler, url: string, forceRefresh: boolean, onFailed?: () => void): void;
   /** The network read of `checkCache` when the copy is missing or stale, without delivering the copy. */
@@ -85,9 +86,9 @@ export interface VeltmarPushApi {
   pushDevice: string;
   token: string | undefined;
   resynchPushSettings(): void;
-  savePushInfo(pushType: string, status: boolean): void;
+  savePushInfo(pushType: Topic, status: boolean): void;
   /** The user turned the topic's switch on (after the setting is in the dictionary). */
-  topicSwitchedOn(topic: string): void;
+  topicSwitchedOn(topic: Topic): void;
 }
 
 export interface UtilsApi {
@@ -106,9 +107,15 @@ export interface IncludesApi {
   includeStyleSheets(paths: string | readonly string[], done?: () => void): void;
 }
 
-export interface PathMenuApi {
+/** A module that sets itself up on one of the screen's announcements and does the rest from its own listeners. */
+export interface ScreenModuleApi {
   init(): void;
 }
+
+export type PathMenuApi = ScreenModuleApi;
+
+/** The controller of the settings screen, which the weather module tells of each station list. */
+export interface ConfigApi extends ScreenModuleApi, StationListWatcher {}
 
 /** A screen's module objects, by their names; a module is present once it has arrived. */
 export interface ScreenModules {
@@ -119,8 +126,18 @@ export interface ScreenModules {
   Utils?: UtilsApi;
   PathMenu?: PathMenuApi;
   Includes?: IncludesApi;
-  /** The other modules: present once arrived, reached by name only where a module must know of them. */
-  [name: string]: unknown;
+  Config?: ConfigApi;
+  VMS?: VmsApi;
+  Clickable?: ClickableConstructor;
+  Pinchable?: PinchableConstructor;
+  OnOffSwitch?: OnOffSwitchApi;
+  SelectBox?: ScreenModuleApi;
+  ExtraLinks?: ScreenModuleApi;
+  RedFlagFire?: ScreenModuleApi;
+  VeltmarDirectory?: ScreenModuleApi;
+  /** The alerts of the home and detail screens; the refresh is held while a screen has none. */
+  Alert?: ScreenModuleApi;
+  debugPage?: ScreenModuleApi;
 }
 
 /** The two base addresses, fixed when the application is built. */

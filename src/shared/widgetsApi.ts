@@ -15,16 +15,16 @@ export interface PinchableApi {
   minMove: number;
 }
 
-export interface ZoomMemo {
+export type ZoomMemo = {
   dist: number;
   centerX: number;
   centerY: number;
-}
+};
 
-export interface DragMemo {
+export type DragMemo = {
   moveX: number;
   moveY: number;
-}
+};
 
 /**
  * The on/off switches, provided as `ctx.modules.OnOffSwitch`. The check box stays the holder of the state: its switch

@@ -1,21 +1,14 @@
 import { openDatabase } from '../data/openDatabase.ts';
 import type { ErrorReport, ScreenName } from '../platform/page.ts';
 import type { ScreenContext, Settings, VeltmarMobileApi } from '../shared/modules.ts';
+import { SETTING_SCHEMA, type SettingName } from '../shared/settingSchema.ts';
 import { Connectivity } from './connectivity.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { Frame } from './frame.ts';
 import type { Includes } from './Includes.ts';
-import { SECOND_STAGE } from './moduleFiles.ts';
+import { FIRST_STAGE, SECOND_STAGE } from './moduleFiles.ts';
 import { externalAddressKind } from './safeAddress.ts';
-
-const FIRST_RUN_DEFAULTS: ReadonlyArray<readonly [string, string]> = [
-  ['PushIncident', 'on'],
-  ['PushIncidentExercise', 'on'],
-  ['PushEmployeeAdvisory', 'on'],
-  ['AutoRefresh', 'on'],
-  ['Online', 'Online'],
-  ['VMSDefault', 'stat21'],
-];
+import { settingDefaults } from './settingDefaults.ts';
 
 /** The shell object: the start-up of every screen, connectivity and refresh, and the frame. */
 export class VeltmarMobile implements VeltmarMobileApi {
@@ -76,7 +69,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.headerText = document.getElementById('headerText')?.textContent ?? '';
     bridge?.onOnline(() => this.guard(() => this.on_Deviceonline()));
     bridge?.onOffline(() => this.guard(() => this.on_Deviceoffline()));
-    this.requireIncludes().includeModules(['push'], () => this.pushLoaded());
+    this.requireIncludes().includeModules(FIRST_STAGE, () => this.pushLoaded());
   }
 
   pushLoaded(): void {
@@ -124,6 +117,7 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.ctx.platform.page.log('VeltmarMobile::on_readSettings');
     this.settings = settings;
     if (this.is_empty(settings) || !settings.PushIncident) this.setupInitialDefaults();
+    else this.applyDefaults(settingDefaults(settings, false, SETTING_SCHEMA));
     const token = this.settings.pushToken;
     const push = this.ctx.modules.VeltmarPush;
     if (token && push) push.token = token;
@@ -133,12 +127,18 @@ export class VeltmarMobile implements VeltmarMobileApi {
   }
 
   setupInitialDefaults(): void {
+    this.applyDefaults(settingDefaults(this.settings ?? {}, true, SETTING_SCHEMA));
+  }
+
+  /** Puts the defaults into the dictionary, and into the store in one write. */
+  private applyDefaults(defaults: ReadonlyArray<readonly [SettingName, string]>): void {
+    if (defaults.length === 0) return;
     const settings = this.settings ?? {};
     this.settings = settings;
-    for (const [key, value] of FIRST_RUN_DEFAULTS) settings[key] = value;
-    // One write for the six: a screen left at once would otherwise keep only the first of them, and every later
+    for (const [key, value] of defaults) settings[key] = value;
+    // One write for them all: a screen left at once would otherwise keep only the first of them, and every later
     // start would find the defaults applied and run without the others for good.
-    this.ctx.modules.VeltmarData?.updateSettings(FIRST_RUN_DEFAULTS);
+    this.ctx.modules.VeltmarData?.updateSettings(defaults);
   }
 
   is_empty(settings: Settings | undefined): boolean {

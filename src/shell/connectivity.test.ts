@@ -21,7 +21,7 @@ describe('refresh cycle', () => {
   /** `alerts`: a screen that shows the alerts (home and the detail screens), as most of these are. */
   function screen(settings: Record<string, string> | undefined, alerts = true) {
     const composed = composeTestScreen(platform, {});
-    if (alerts) composed.ctx.modules.Alert = {};
+    if (alerts) composed.ctx.modules.Alert = { init: () => {} };
     composed.mobile.settings = settings;
     composed.ctx.bus.on(SCREEN, 'data:refresh', () => refreshes++);
     return composed.mobile;

@@ -14,13 +14,17 @@ import type { ModuleImporters } from './Includes.ts';
 import { arrive as MetricLog } from './MetricLog.ts';
 import { arrive as pathMenu } from './pathMenu.ts';
 
-/**
- * Every module the shell brings in, built with the shell into each page's file (`vite.config.ts`): every screen runs
- * all of them before its data. The loader still makes push arrive alone first and each of the others in its turn.
- * The widgets' code is read only on the screens that have their elements.
- */
-const FILES: Record<string, ModuleFile> = {
+/** Arrives alone, first: the splash is hidden once it is in, and the second stage waits for it. */
+const FIRST_STAGE_FILES = {
   push: { arrive: push },
+} satisfies Record<string, ModuleFile>;
+
+/**
+ * Every other module the shell brings in, built with the shell into each page's file (`vite.config.ts`): every
+ * screen runs all of them before its data. The loader requests them all at once, in this order, and makes each
+ * arrive in its turn. The widgets' code is read only on the screens that have their elements.
+ */
+const SECOND_STAGE_FILES = {
   config: { screenParts: configParts, arrive: config },
   MetricLog: { arrive: MetricLog },
   database: { arrive: database },
@@ -34,25 +38,14 @@ const FILES: Record<string, ModuleFile> = {
   clickable: { arrive: clickable },
   SelectBox: elementModule('select', () => import('../widgets/SelectBox.ts')),
   extraLinks: { arrive: extraLinks },
-};
+} satisfies Record<string, ModuleFile>;
+
+/** Each stage's module paths, in its table's order. */
+export const FIRST_STAGE = Object.keys(FIRST_STAGE_FILES) as ReadonlyArray<keyof typeof FIRST_STAGE_FILES>;
+export const SECOND_STAGE = Object.keys(SECOND_STAGE_FILES) as ReadonlyArray<keyof typeof SECOND_STAGE_FILES>;
+
+const FILES: Readonly<Record<string, ModuleFile>> = { ...FIRST_STAGE_FILES, ...SECOND_STAGE_FILES };
 
 export const MODULE_FILES: ModuleImporters = Object.fromEntries(
   Object.entries(FILES).map(([path, file]) => [path, () => Promise.resolve(file)]),
 );
-
-/** The second stage, requested all at once in this order. */
-export const SECOND_STAGE = [
-  'config',
-  'MetricLog',
-  'database',
-  'veltDirectory',
-  'vms',
-  'OnOffSwitch',
-  'Utils',
-  'pathMenu',
-  'pinchable',
-  'redFlagFire',
-  'clickable',
-  'SelectBox',
-  'extraLinks',
-] as const;

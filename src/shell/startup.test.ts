@@ -10,6 +10,7 @@ import {
   type TestPlatform,
 } from '../../test/fixtures/fakePlatform.ts';
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
+import type { SettingName } from '../shared/settingSchema.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import type { ModuleImporters } from './Includes.ts';
 import { MODULE_FILES, SECOND_STAGE } from './moduleFiles.ts';
@@ -83,7 +84,7 @@ describe('start-up', () => {
 
   function start(importers: ModuleImporters) {
     const screen = composeTestScreen(platform, importers);
-    for (const name of ['app:modulesloaded', 'data:readSettings']) {
+    for (const name of ['app:modulesloaded', 'data:readSettings'] as const) {
       screen.ctx.bus.on(SCREEN, name, () => events.push(name));
     }
     screen.enter();
@@ -161,7 +162,8 @@ describe('start-up', () => {
     await seedSettings(platform.indexedDB as IDBFactory, stored);
     const screen = start(modules([]));
     await settle();
-    for (const [key, value] of Object.entries(expected)) expect(screen.mobile.settings?.[key]).toBe(value);
+    for (const [key, value] of Object.entries(expected))
+      expect(screen.mobile.settings?.[key as SettingName]).toBe(value);
   });
 
   it('hands a stored token to the push module, but not an empty one', async () => {

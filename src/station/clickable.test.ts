@@ -35,7 +35,7 @@ describe('Clickable', () => {
     };
     new Clickable(ctx, watched);
     heard = [];
-    for (const name of ['click:left', 'click:right'])
+    for (const name of ['click:left', 'click:right'] as const)
       ctx.bus.on(watched, name, (memo) => heard.push(`${name}${memo ? ' memo' : ''}`));
   });
 

@@ -1,5 +1,5 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
-import type { StationListWatcher, VmsApi, WeatherPanelApi } from '../shared/vmsApi.ts';
+import type { VmsApi, WeatherPanelApi } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import type { StationRecord } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
@@ -162,8 +162,7 @@ export class VMS implements VmsApi {
       this.currentPtr = position;
       if (titles) {
         this.stationNames = titles;
-        const config = this.ctx.modules.Config as Partial<StationListWatcher> | undefined;
-        if (typeof config?.updateStationSB === 'function') config.updateStationSB();
+        this.ctx.modules.Config?.updateStationSB();
       }
       this.showStation(this.currentPtr);
     }

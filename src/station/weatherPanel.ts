@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../shared/modules.ts';
-import type { ClickableConstructor, StationSteps, WeatherPanelApi } from '../shared/vmsApi.ts';
+import type { StationSteps, WeatherPanelApi } from '../shared/vmsApi.ts';
 import { slidePanel } from './panelSlide.ts';
 import { type StationRecord, stationContent } from './stationPanel.ts';
 
@@ -38,7 +38,7 @@ export class WeatherPanel implements WeatherPanelApi {
       button?.addEventListener('click', step);
     }
     const container = this.panel.parentElement;
-    const Clickable = this.ctx.modules.Clickable as ClickableConstructor | undefined;
+    const Clickable = this.ctx.modules.Clickable;
     if (!container || !Clickable) return;
     new Clickable(this.ctx, container);
     this.ctx.bus.on(container, 'click:left', () => steps.prevStation());

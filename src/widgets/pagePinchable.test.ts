@@ -15,7 +15,7 @@ function detailText(setUp: (recognizer: PinchableApi) => void) {
   element.getBoundingClientRect = () => ({ left: 20, top: 30 }) as DOMRect;
   document.body.append(element);
   const events: Array<[string, Memo]> = [];
-  for (const name of ['zoom:in', 'zoom:out', 'drag:move']) {
+  for (const name of ['zoom:in', 'zoom:out', 'drag:move'] as const) {
     ctx.bus.on(element, name, (memo) => events.push([name, memo]));
   }
   const Recognizer = ctx.modules.Pinchable as PinchableConstructor;

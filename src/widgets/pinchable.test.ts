@@ -35,7 +35,7 @@ function watch(): Watched {
   parent.append(element);
   document.body.append(parent);
   const events: Array<[string, Memo]> = [];
-  for (const name of ['zoom:in', 'zoom:out', 'drag:move']) {
+  for (const name of ['zoom:in', 'zoom:out', 'drag:move'] as const) {
     ctx.bus.on(element, name, (memo) => events.push([name, memo]));
   }
   const reachedParent: string[] = [];
