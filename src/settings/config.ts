@@ -89,8 +89,20 @@ export class Config implements ConfigApi {
     this.station?.updateStationSB();
   }
 
+  setVMSDefault(key: string): void {
+    this.station?.setVMSDefault(key);
+  }
+
   onVMSSettingsLoaded(): void {
     this.station?.onVMSSettingsLoaded();
+  }
+
+  selectDefaultVMS(): void {
+    this.station?.selectDefaultVMS();
+  }
+
+  changeDefaultVMS(key: string): void {
+    this.station?.changeDefaultVMS(key);
   }
 
   private switchOf(row: SwitchEntry): HTMLInputElement | undefined {

@@ -31,6 +31,13 @@ async function snapshot(feed: FeedScreen) {
   return { markup: markupOf(feed.platform.page.document, PARTS), stored: recordsOf(await storedCache(feed.factory)) };
 }
 
+/** A screen started offline from what is now stored draws the panel as the screen that stored it does. */
+async function expectFreshScreenShows(after: Awaited<ReturnType<typeof snapshot>>): Promise<void> {
+  const fresh = await startFeedScreen({ window: screenWindow(), offline: true, cache: Object.values(after.stored) });
+  expect(fresh.platform.page.unexpected).toEqual([]);
+  expect(markupOf(fresh.platform.page.document, PARTS)).toEqual(after.markup);
+}
+
 /** Whether a data document holds a record for the station, which is what makes the panel show it. */
 function holdsStation(text: string, statNum: unknown): boolean {
   const parsed: unknown = JSON.parse(text);
@@ -67,13 +74,7 @@ describe('weather station answers of any shape', () => {
               expect(after.markup).toEqual(before.markup);
               return;
             }
-            const fresh = await startFeedScreen({
-              window: screenWindow(),
-              offline: true,
-              cache: Object.values(after.stored),
-            });
-            expect(fresh.platform.page.unexpected).toEqual([]);
-            expect(markupOf(fresh.platform.page.document, PARTS)).toEqual(after.markup);
+            await expectFreshScreenShows(after);
           })
           .afterEach(closeWindows),
         RUNS,
@@ -109,13 +110,7 @@ describe('weather station answers of any shape', () => {
               expect(after.markup).toEqual(before.markup);
               return;
             }
-            const fresh = await startFeedScreen({
-              window: screenWindow(),
-              offline: true,
-              cache: Object.values(after.stored),
-            });
-            expect(fresh.platform.page.unexpected).toEqual([]);
-            expect(markupOf(fresh.platform.page.document, PARTS)).toEqual(after.markup);
+            await expectFreshScreenShows(after);
           })
           .afterEach(closeWindows),
         RUNS,
