@@ -2,8 +2,9 @@ import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modul
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
 import { showStoredCopy } from '../shared/storedCopy.ts';
+import { FEEDS } from '../shared/feeds.ts';
 
-const CACHE_KEY = 'ExtraLinks_Links';
+const CACHE_KEY = FEEDS.links.cacheKey;
 /** What the home screen says where the links would be when no list could be read. */
 const LINKS_UNAVAILABLE = 'Site links unavailable: no data received yet.';
 
@@ -14,7 +15,7 @@ export interface LinkEntry {
 
 /** The site's own list of links at the foot of the home screen, each a button that opens its page outside. */
 export class ExtraLinks {
-  LinksResource = 'c.cfm/mobile/mobile.cfc?method=mobileLinks';
+  LinksResource: string = FEEDS.links.path;
   ExtraLinks: LinkEntry[] = [];
   /** Whether a list (an answer or a stored copy) has been taken on this screen. */
   private listTaken = false;

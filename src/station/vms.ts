@@ -4,11 +4,10 @@ import { SCREEN } from '../shared/eventBus.ts';
 import type { StationRecord } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
 import { showStoredCopy } from '../shared/storedCopy.ts';
+import { FEEDS } from '../shared/feeds.ts';
 
-const LIST_KEY = 'VMS_StationList';
-const DATA_KEY = 'VMS_StationData';
-/** A station's readings are asked for again when shown more than this long after its last load. */
-const RELOAD_AFTER_MINUTES = 15;
+const LIST_KEY = FEEDS.stations.cacheKey;
+const DATA_KEY = FEEDS.stationData.cacheKey;
 
 /** One entry of the station list, as far as it is read. */
 export interface StationEntry {
@@ -54,8 +53,8 @@ function stationEntries(answer: unknown): StationEntry[] {
 
 /** The weather panel: the readings of one station at a time, stepped through by taps, sliding in from that side. */
 export class VMS implements VmsApi {
-  stationListWS = 'c.cfm/vms/cfc/mobile.cfc?method=getStationList';
-  stationDataWS = 'c.cfm/vms/cfc/mobile.cfc?method=getDataForStation';
+  stationListWS: string = FEEDS.stations.path;
+  stationDataWS: string = FEEDS.stationData.path;
   stationNames = new Map<string, string>(BUILT_IN_STATION_TITLES);
   stationListArr: StationEntry[] | undefined;
   currentPtr = 0;
@@ -193,7 +192,8 @@ export class VMS implements VmsApi {
       this.statData.set(entry.station, state);
       this.loadStationData(state.station, state.statNum);
     }
-    if ((now - state.dateLastLoad) / 60_000 > RELOAD_AFTER_MINUTES) {
+    // Readings loaded longer ago than a stored copy stays fresh are asked for again.
+    if (now - state.dateLastLoad > FEEDS.stationData.lifetime) {
       // The readings shown so far stay until the answer comes.
       state.status = 'loading';
       state.dateLastLoad = now;
