@@ -10,6 +10,7 @@ import {
   storedRecords,
   tapRefresh,
 } from './harness.ts';
+import { CACHE_LIFETIME } from '../../src/shared/cacheLifetime.ts';
 import { REFRESH_PERIOD } from '../../src/shell/connectivity.ts';
 import { browserSuite } from './browserSuite.ts';
 import { CACHE_KEYS, feedsReadOn } from './feedCacheKeys.ts';
@@ -127,7 +128,7 @@ describe('network reads reach the servers whatever caching headers they send', (
     it('a new screen whose stored copies have outlived their 15 minutes reads the relay', async () => {
       const { page } = await quietHome(caching);
       sim.setScenario('incident');
-      await redateCache(page, Date.now() - REFRESH_PERIOD - 60_000);
+      await redateCache(page, Date.now() - CACHE_LIFETIME - 60_000);
       const since = await (screen as Screen).goto('index.html?simDevice=1&platform=Android');
 
       await expect.poll(() => page.getAttribute('#notifyDiv', 'class')).toContain('activityBG_incident');
