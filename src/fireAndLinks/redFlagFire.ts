@@ -1,7 +1,7 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
-import { showStoredCopy } from '../shared/storedCopy.ts';
+import { type FeedRead, readFeed, readIfStale, takeStoredCopy } from '../shared/feedRead.ts';
 import { FEEDS } from '../shared/feeds.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */
@@ -45,47 +45,22 @@ export class RedFlagFire {
 
   /** Back online: a copy that went stale while offline, or is missing, is read now. */
   on_online(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(
-      FIRE_KEY,
-      (...delivery) => this.fireResult(...delivery),
-      this.fireWS,
-      () => this.on_fireFailed(),
-    );
-    data.checkStale(RED_FLAG_KEY, (...delivery) => this.redFlagResult(...delivery), this.redFlagWS);
+    readIfStale(this.ctx, this.fireRead());
+    readIfStale(this.ctx, this.redFlagRead());
   }
 
   getAllData(): void {
     this.ctx.platform.page.log('RedFlagFire::getAllData');
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(
-        FIRE_KEY,
-        (...delivery) => this.fireResult(...delivery),
-        this.fireWS,
-        this.forceRefresh,
-        () => this.on_fireFailed(),
-      );
-      data.checkCache(
-        RED_FLAG_KEY,
-        (...delivery) => this.redFlagResult(...delivery),
-        this.redFlagWS,
-        this.forceRefresh,
-      );
-      this.forceRefresh = false;
-    } else {
-      data.retrieveCache(FIRE_KEY, (text, at) => this.fireResultFromCache(text, at));
-      data.retrieveCache(RED_FLAG_KEY, (text, at) => this.redFlagResultFromCache(text, at));
-    }
+    const force = this.forceRefresh;
+    const fetched = readFeed(this.ctx, this.fireRead(), (text, at) => this.fireResultFromCache(text, at), force);
+    readFeed(this.ctx, this.redFlagRead(), (text, at) => this.redFlagResultFromCache(text, at), force);
+    // A forced read put off while offline is still forced once back online.
+    if (fetched) this.forceRefresh = false;
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the level is unavailable. */
   fireResultFromCache(text: string, storedAt: number | undefined): void {
-    if (!text || !showStoredCopy(this.ctx, FIRE_KEY, () => this.fireResult({ responseText: text }, storedAt, true))) {
-      this.on_fireFailed();
-    }
+    takeStoredCopy(this.ctx, this.fireRead(), text, storedAt);
   }
 
   /**
@@ -99,7 +74,21 @@ export class RedFlagFire {
   }
 
   redFlagResultFromCache(text: string, storedAt: number | undefined): void {
-    if (text) showStoredCopy(this.ctx, RED_FLAG_KEY, () => this.redFlagResult({ responseText: text }, storedAt, true));
+    takeStoredCopy(this.ctx, this.redFlagRead(), text, storedAt);
+  }
+
+  private fireRead(): FeedRead {
+    return {
+      key: FIRE_KEY,
+      url: this.fireWS,
+      take: (...delivery) => this.fireResult(...delivery),
+      failed: () => this.on_fireFailed(),
+    };
+  }
+
+  /** Without an answer the flag stays as it is: its read has no failure to show. */
+  private redFlagRead(): FeedRead {
+    return { key: RED_FLAG_KEY, url: this.redFlagWS, take: (...delivery) => this.redFlagResult(...delivery) };
   }
 
   /** Renders the level; a network answer is stored only once it has been shown. */
