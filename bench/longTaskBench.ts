@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { HUGE_TEXT, type HostileCase, hostileCases } from '../sim/hostile/hostileCases.ts';
+import { FEED_KEYS, HUGE_TEXT, type HostileCase, hostileCases } from '../sim/hostile/hostileCases.ts';
 import { HISTORY_KEYS } from '../src/alerts/alertHistory.ts';
 import { CACHE_KEYS } from '../test/browser/feedCacheKeys.ts';
 import type { BenchSession } from './benchSession.ts';
@@ -198,9 +198,8 @@ async function diagnosticsCase(session: BenchSession, variant: string): Promise<
  * `runs` times each.
  */
 export async function longTaskBench(session: BenchSession, variant: string, runs: number): Promise<LongTaskRow[]> {
-  const targets = ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'];
   const rows: LongTaskRow[] = [];
-  for (const target of [...targets, 'directory'] as const) {
+  for (const target of [...FEED_KEYS, 'directory'] as const) {
     const hostile = hostileCases(target as HostileCase['target']).find((item) => item.name === 'a 5 MB body');
     if (!hostile) continue;
     const samples: Stretch[] = [];

@@ -6,17 +6,10 @@ import { LOAD_CONDITIONS, type LoadCondition, underCondition } from './loadCondi
 import { median } from './median.ts';
 import { type AppLoad, loadAppScreen, loadStaticPage } from './screenLoads.ts';
 import { waitForCache } from './storedCache.ts';
+import { CACHE_KEYS, feedsReadOn } from '../test/browser/feedCacheKeys.ts';
 
 /** Every stored copy the home screen shows, one per panel (the weather panel has two: the list and the readings). */
-export const HOME_PANELS = [
-  'Incident',
-  'Advisory',
-  'FireBanner',
-  'RedFlag',
-  'VMS_StationList',
-  'VMS_StationData',
-  'ExtraLinks_Links',
-] as const;
+export const HOME_PANELS: readonly string[] = feedsReadOn('index').map((feed) => CACHE_KEYS[feed]);
 
 interface ScreenCase {
   screen: string;

@@ -1,4 +1,5 @@
-import type { ResourceKey } from './resourceKeys.ts';
+import { FEEDS } from '../src/shared/feeds.ts';
+import { RESOURCE_KEYS, type ResourceKey } from './resourceKeys.ts';
 
 /** What a route of the site web server does. */
 export type SiteRoute =
@@ -6,17 +7,15 @@ export type SiteRoute =
   | { kind: 'push'; path: string; method: string }
   | { kind: 'directory'; path: string; method: string };
 
+/** A feed's route, from the address the app asks for: its path and the `method` of its query. */
+function resourceRoute(resource: ResourceKey): SiteRoute {
+  const address = new URL(FEEDS[resource].path, 'http://site/');
+  return { kind: 'resource', path: address.pathname, method: address.searchParams.get('method') ?? '', resource };
+}
+
 /** The site web server's routes, matched by path and the `method` query parameter. */
 export const SITE_ROUTES: readonly SiteRoute[] = [
-  { kind: 'resource', path: '/c.cfm/advisory/alert.cfc', method: 'getAdvisoryDetails', resource: 'advisoryDetails' },
-  { kind: 'resource', path: '/c.cfm/eoc/cfc/eoc.cfc', method: 'getEOCDetails', resource: 'eocDetails' },
-  { kind: 'resource', path: '/c.cfm/advisory/alert.cfc', method: 'getFireRemote', resource: 'fireRemote' },
-  { kind: 'resource', path: '/c.cfm/advisory/alert.cfc', method: 'getRedFlagRemote', resource: 'redFlag' },
-  { kind: 'resource', path: '/c.cfm/vms/cfc/mobile.cfc', method: 'getStationList', resource: 'stations' },
-  { kind: 'resource', path: '/c.cfm/vms/cfc/mobile.cfc', method: 'getDataForStation', resource: 'stationData' },
-  { kind: 'resource', path: '/c.cfm/mobile/mobile.cfc', method: 'mobileLinks', resource: 'links' },
-  { kind: 'resource', path: '/c.cfm/advisory/alert.cfc', method: 'checkAdvisory', resource: 'advisory' },
-  { kind: 'resource', path: '/c.cfm/eoc/cfc/eoc.cfc', method: 'checkEOC', resource: 'eoc' },
+  ...RESOURCE_KEYS.map(resourceRoute),
   { kind: 'push', path: '/c.cfm/mobile/push.cfc', method: 'updatePushToken' },
   { kind: 'push', path: '/c.cfm/mobile/push.cfc', method: 'storePushRecipient' },
   { kind: 'push', path: '/c.cfm/mobile/push.cfc', method: 'removePushRecipient' },

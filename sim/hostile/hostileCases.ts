@@ -1,18 +1,13 @@
 import type { FaultSpec } from '../faults.ts';
-import type { ResourceKey } from '../resourceKeys.ts';
+import { FEEDS, type ReadFeedName } from '../../src/shared/feeds.ts';
+import { RESOURCE_KEYS, type ResourceKey } from '../resourceKeys.ts';
 
-/** The seven resources the app reads through the relay. */
-export const FEED_KEYS = [
-  'advisoryDetails',
-  'eocDetails',
-  'fireRemote',
-  'redFlag',
-  'stations',
-  'stationData',
-  'links',
-] as const satisfies readonly ResourceKey[];
+/** The resources the app reads through the relay and stores, in the relay's order. */
+export const FEED_KEYS: readonly ReadFeedName[] = RESOURCE_KEYS.filter(
+  (key): key is ReadFeedName => 'cacheKey' in FEEDS[key],
+);
 
-export type FeedKey = (typeof FEED_KEYS)[number];
+export type FeedKey = ReadFeedName;
 /** A feed, or the directory search (a form post straight to the site web server). */
 export type HostileTarget = FeedKey | 'directory';
 

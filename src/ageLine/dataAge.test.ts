@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CACHE_LIFETIME as LIFETIME } from '../shared/cacheLifetime.ts';
 import { dataAge } from './dataAge.ts';
 
 const MINUTE = 60 * 1000;
-const LIFETIME = 15 * MINUTE;
 /** 16:05 UTC, which the tests' time zone (America/Denver, seven hours behind in winter) reads as 9:05 AM. */
 const NOW = Date.UTC(2026, 11, 23, 16, 5);
 
@@ -10,8 +10,7 @@ describe('the age line of the copies a screen shows', () => {
   const cases: Array<[string, number[], string | undefined]> = [
     ['no copy shown', [], undefined],
     ['copies just stored', [NOW, NOW - MINUTE], undefined],
-    ['a copy exactly 15 minutes old, as fresh as the cached fetch takes it', [NOW - LIFETIME], undefined],
-    ['a copy one millisecond older', [NOW - LIFETIME - 1], 'Last updated 12/23/2026 8:49 AM'],
+    ['a copy exactly as old as its lifetime, as fresh as the cached fetch takes it', [NOW - LIFETIME], undefined],
     [
       'the oldest of four, one of them stale, named',
       [NOW - MINUTE, NOW - 2 * 60 * MINUTE, NOW - 3 * 60 * MINUTE - 7 * MINUTE, NOW - 16 * MINUTE],
@@ -44,6 +43,11 @@ describe('the age line of the copies a screen shows', () => {
   });
 
   const clock: Array<[string, number, string]> = [
+    [
+      'a morning copy a millisecond past its lifetime',
+      Date.UTC(2026, 11, 23, 15, 49),
+      'Last updated 12/23/2026 8:49 AM',
+    ],
     ['midnight and five', Date.UTC(2027, 0, 2, 7, 5), 'Last updated 1/2/2027 12:05 AM'],
     ['noon and five', Date.UTC(2027, 0, 2, 19, 5), 'Last updated 1/2/2027 12:05 PM'],
     ['one in the afternoon', Date.UTC(2027, 0, 2, 20, 0), 'Last updated 1/2/2027 1:00 PM'],
@@ -59,9 +63,9 @@ describe('the age line of the copies a screen shows', () => {
   const checks: Array<[string, number[], number]> = [
     ['no copy: once a minute', [], MINUTE],
     ['only stale copies: once a minute', [NOW - 60 * MINUTE], MINUTE],
-    ['a copy 10 minutes old: once a minute', [NOW - 10 * MINUTE], MINUTE],
+    ['a copy five minutes short of its lifetime: once a minute', [NOW - LIFETIME + 5 * MINUTE], MINUTE],
     ['a copy that outlives its lifetime in 20 s: then', [NOW - LIFETIME + 20_000, NOW], 20_001],
-    ['a copy exactly 15 minutes old: one millisecond later', [NOW - LIFETIME], 1],
+    ['a copy exactly as old as its lifetime: one millisecond later', [NOW - LIFETIME], 1],
   ];
 
   it.each(checks)('looks again: %s', (_name, storedTimes, nextCheck) => {

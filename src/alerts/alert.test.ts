@@ -20,6 +20,7 @@ import {
   settle,
   type TestPlatform,
 } from '../../test/fixtures/fakePlatform.ts';
+import { CACHE_LIFETIME } from '../shared/cacheLifetime.ts';
 import { ADVISORY_HOLD_MS } from './alert.ts';
 
 const STYLE_NAMES = [
@@ -343,8 +344,8 @@ describe('Alert on the home screen', () => {
   it('a stale stored copy is followed by the network answer, which is then stored', async () => {
     const factory = platform.indexedDB as IDBFactory;
     await seedStore(factory, [
-      { DataType: 'Incident', SerializedData: exercise, LastUpdated: Date.now() - 900_001 },
-      { DataType: 'Advisory', SerializedData: activeAdvisory, LastUpdated: Date.now() - 900_001 },
+      { DataType: 'Incident', SerializedData: exercise, LastUpdated: Date.now() - CACHE_LIFETIME - 1 },
+      { DataType: 'Advisory', SerializedData: activeAdvisory, LastUpdated: Date.now() - CACHE_LIFETIME - 1 },
     ]);
     platform.http.answer(ADVISORY_RELAY, '', 500);
     platform.http.answer(INCIDENT_RELAY, '', 500);

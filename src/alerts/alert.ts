@@ -6,6 +6,7 @@ import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
 import { showStoredCopy } from '../shared/storedCopy.ts';
+import { FEEDS } from '../shared/feeds.ts';
 import type { HandledAnswer, VersionLists } from './versionLists.ts';
 
 /**
@@ -29,8 +30,8 @@ export interface AlertParts {
 
 /** The incident and advisory alerts: the home rows and panel, and the two detail screens with their text zoom. */
 export class Alert {
-  getAdvisoryDetailWS = 'c.cfm/advisory/alert.cfc?method=getAdvisoryDetails';
-  getIncidentDetailWS = 'c.cfm/eoc/cfc/eoc.cfc?method=getEOCDetails&includeExercise=true';
+  getAdvisoryDetailWS: string = FEEDS.advisoryDetails.path;
+  getIncidentDetailWS: string = FEEDS.eocDetails.path;
   pageLocation: AlertPageLocation = 'index';
   activeAdvisory = false;
   activeNotification = false;

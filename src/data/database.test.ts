@@ -11,6 +11,7 @@ import {
 } from '../../test/fixtures/fakePlatform.ts';
 import type { CacheRecord, FeedHandler, ScreenContext } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
+import { CACHE_LIFETIME as LIFETIME } from '../shared/cacheLifetime.ts';
 import { arrive, type VeltmarData } from './database.ts';
 import { OPEN_WAIT_MS } from './openDatabase.ts';
 
@@ -482,12 +483,12 @@ describe('cached fetch', () => {
   }
 
   it.each([
-    ['exactly 15 minutes old: fresh', 900_000, [['stored', NOW - 900_000, true]], 0],
+    ['exactly as old as its lifetime: fresh', LIFETIME, [['stored', NOW - LIFETIME, true]], 0],
     [
       'one millisecond older: stale',
-      900_001,
+      LIFETIME + 1,
       [
-        ['stored', NOW - 900_001, true],
+        ['stored', NOW - LIFETIME - 1, true],
         ['network', undefined, undefined],
       ],
       1,
@@ -577,10 +578,10 @@ describe('cached fetch', () => {
 
   it('logs an error status, delivers nothing more and keeps the record', async () => {
     platform.http.answer(RELAY_URL, 'gone', 404);
-    const { data } = await withRecord(900_001);
+    const { data } = await withRecord(LIFETIME + 1);
     data.checkCache('Advisory', handler, URL, false);
     await settle();
-    expect(deliveries).toEqual([['stored', NOW - 900_001, true]]);
+    expect(deliveries).toEqual([['stored', NOW - LIFETIME - 1, true]]);
     expect(platform.page.errors).toEqual([`404 Error ${RELAY_URL} gone`]);
     expect((await allCache(data))[0]?.SerializedData).toBe('stored');
   });
@@ -637,7 +638,7 @@ describe('cached fetch', () => {
     ['a fresh record, no network read', 10, 'answer', false, 0],
     ['an error status', 'none', 'status 500', false, 1],
     ['no answer at all', 'none', 'dropped', false, 1],
-    ['an error status after a stale record', 900_001, 'status 500', false, 1],
+    ['an error status after a stale record', LIFETIME + 1, 'status 500', false, 1],
     ['an answer the handler fails on', 'none', 'answer', true, 1],
     ['a stored copy the handler fails on, then its network answer', 10, 'answer', true, 1],
   ] as const)(
@@ -729,7 +730,7 @@ describe('cached fetch', () => {
 
     it('readers of a stale copy each get the copy, then the one answer', async () => {
       const held = holdRequests();
-      const { data } = await withRecord(900_001);
+      const { data } = await withRecord(LIFETIME + 1);
       read(data, 'first');
       read(data, 'second');
       await settle();

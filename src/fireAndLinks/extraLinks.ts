@@ -1,9 +1,10 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
-import { showStoredCopy } from '../shared/storedCopy.ts';
+import { type FeedRead, readFeed, readIfStale, takeStoredCopy } from '../shared/feedRead.ts';
+import { FEEDS } from '../shared/feeds.ts';
 
-const CACHE_KEY = 'ExtraLinks_Links';
+const CACHE_KEY = FEEDS.links.cacheKey;
 /** What the home screen says where the links would be when no list could be read. */
 const LINKS_UNAVAILABLE = 'Site links unavailable: no data received yet.';
 
@@ -14,7 +15,7 @@ export interface LinkEntry {
 
 /** The site's own list of links at the foot of the home screen, each a button that opens its page outside. */
 export class ExtraLinks {
-  LinksResource = 'c.cfm/mobile/mobile.cfc?method=mobileLinks';
+  LinksResource: string = FEEDS.links.path;
   ExtraLinks: LinkEntry[] = [];
   /** Whether a list (an answer or a stored copy) has been taken on this screen. */
   private listTaken = false;
@@ -30,14 +31,7 @@ export class ExtraLinks {
 
   /** Back online: a copy that went stale while offline, or is missing, is read now. */
   on_online(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(
-      CACHE_KEY,
-      (...delivery) => this.on_getLinks(...delivery),
-      this.LinksResource,
-      () => this.on_linksFailed(),
-    );
+    readIfStale(this.ctx, this.linksRead());
   }
 
   on_refresh(): void {
@@ -48,26 +42,21 @@ export class ExtraLinks {
   }
 
   getLinks(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(
-        CACHE_KEY,
-        (...delivery) => this.on_getLinks(...delivery),
-        this.LinksResource,
-        false,
-        () => this.on_linksFailed(),
-      );
-    } else {
-      data.retrieveCache(CACHE_KEY, (text, at) => this.on_getLinksFromCache(text, at));
-    }
+    readFeed(this.ctx, this.linksRead(), (text, at) => this.on_getLinksFromCache(text, at));
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the links are unavailable. */
   on_getLinksFromCache(text: string, storedAt: number | undefined): void {
-    if (!text || !showStoredCopy(this.ctx, CACHE_KEY, () => this.on_getLinks({ responseText: text }, storedAt, true))) {
-      this.on_linksFailed();
-    }
+    takeStoredCopy(this.ctx, this.linksRead(), text, storedAt);
+  }
+
+  private linksRead(): FeedRead {
+    return {
+      key: CACHE_KEY,
+      url: this.LinksResource,
+      take: (...delivery) => this.on_getLinks(...delivery),
+      failed: () => this.on_linksFailed(),
+    };
   }
 
   /** A read ended without a list: with none taken on this screen, the line under the panel says so. */

@@ -1,7 +1,8 @@
 import type { ModuleFile, ScreenContext, TransportRecord } from '../shared/modules.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import { setLongText } from '../shared/longText.ts';
-import { showStoredCopy } from '../shared/storedCopy.ts';
+import { type FeedRead, readFeed, readIfStale, takeStoredCopy } from '../shared/feedRead.ts';
+import { FEEDS } from '../shared/feeds.ts';
 
 /** The level names that have a colour of their own, each as it stands after its first space is removed. */
 const FIRE_LEVELS: ReadonlySet<string> = new Set(['Low', 'Moderate', 'High', 'VeryHigh', 'Extreme']);
@@ -11,10 +12,13 @@ const AREA_STYLE = 'fireArea';
 /** The level line while no level could be read and none is shown: not an empty box that passes for loading. */
 const LEVEL_UNAVAILABLE = 'Level unavailable';
 
+const FIRE_KEY = FEEDS.fireRemote.cacheKey;
+const RED_FLAG_KEY = FEEDS.redFlag.cacheKey;
+
 /** The fire danger row of the home screen: the level of the day as a coloured area, and the red flag. */
 export class RedFlagFire {
-  fireWS = 'c.cfm/advisory/alert.cfc?method=getFireRemote';
-  redFlagWS = 'c.cfm/advisory/alert.cfc?method=getRedFlagRemote';
+  fireWS: string = FEEDS.fireRemote.path;
+  redFlagWS: string = FEEDS.redFlag.path;
   forceRefresh = false;
   redFlagLink: string | undefined;
   /** Whether the area shows a level (an answer or a stored copy) on this screen. */
@@ -41,45 +45,22 @@ export class RedFlagFire {
 
   /** Back online: a copy that went stale while offline, or is missing, is read now. */
   on_online(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(
-      'FireBanner',
-      (...delivery) => this.fireResult(...delivery),
-      this.fireWS,
-      () => this.on_fireFailed(),
-    );
-    data.checkStale('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS);
+    readIfStale(this.ctx, this.fireRead());
+    readIfStale(this.ctx, this.redFlagRead());
   }
 
   getAllData(): void {
     this.ctx.platform.page.log('RedFlagFire::getAllData');
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(
-        'FireBanner',
-        (...delivery) => this.fireResult(...delivery),
-        this.fireWS,
-        this.forceRefresh,
-        () => this.on_fireFailed(),
-      );
-      data.checkCache('RedFlag', (...delivery) => this.redFlagResult(...delivery), this.redFlagWS, this.forceRefresh);
-      this.forceRefresh = false;
-    } else {
-      data.retrieveCache('FireBanner', (text, at) => this.fireResultFromCache(text, at));
-      data.retrieveCache('RedFlag', (text, at) => this.redFlagResultFromCache(text, at));
-    }
+    const force = this.forceRefresh;
+    const fetched = readFeed(this.ctx, this.fireRead(), (text, at) => this.fireResultFromCache(text, at), force);
+    readFeed(this.ctx, this.redFlagRead(), (text, at) => this.redFlagResultFromCache(text, at), force);
+    // A forced read put off while offline is still forced once back online.
+    if (fetched) this.forceRefresh = false;
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the level is unavailable. */
   fireResultFromCache(text: string, storedAt: number | undefined): void {
-    if (
-      !text ||
-      !showStoredCopy(this.ctx, 'FireBanner', () => this.fireResult({ responseText: text }, storedAt, true))
-    ) {
-      this.on_fireFailed();
-    }
+    takeStoredCopy(this.ctx, this.fireRead(), text, storedAt);
   }
 
   /**
@@ -93,7 +74,21 @@ export class RedFlagFire {
   }
 
   redFlagResultFromCache(text: string, storedAt: number | undefined): void {
-    if (text) showStoredCopy(this.ctx, 'RedFlag', () => this.redFlagResult({ responseText: text }, storedAt, true));
+    takeStoredCopy(this.ctx, this.redFlagRead(), text, storedAt);
+  }
+
+  private fireRead(): FeedRead {
+    return {
+      key: FIRE_KEY,
+      url: this.fireWS,
+      take: (...delivery) => this.fireResult(...delivery),
+      failed: () => this.on_fireFailed(),
+    };
+  }
+
+  /** Without an answer the flag stays as it is: its read has no failure to show. */
+  private redFlagRead(): FeedRead {
+    return { key: RED_FLAG_KEY, url: this.redFlagWS, take: (...delivery) => this.redFlagResult(...delivery) };
   }
 
   /** Renders the level; a network answer is stored only once it has been shown. */
@@ -117,8 +112,8 @@ export class RedFlagFire {
     const levelText = page.document.getElementById('fireLevel');
     if (levelText) setLongText(levelText, title);
     this.levelShown = true;
-    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('FireBanner', record.responseText);
-    this.announceShown('FireBanner', fromCache ? storedAt : undefined);
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(FIRE_KEY, record.responseText);
+    this.announceShown(FIRE_KEY, fromCache ? storedAt : undefined);
   }
 
   /** Shows or hides the flag; a network answer is stored only once it has been shown. */
@@ -133,8 +128,8 @@ export class RedFlagFire {
     // The empty tappable element would otherwise still be announced as a warning by a screen reader.
     const tappable = document.getElementById('redFlagLink');
     if (tappable) tappable.hidden = !inForce;
-    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('RedFlag', record.responseText);
-    this.announceShown('RedFlag', fromCache ? storedAt : undefined);
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(RED_FLAG_KEY, record.responseText);
+    this.announceShown(RED_FLAG_KEY, fromCache ? storedAt : undefined);
   }
 
   /** Tells the age line that the row shows this copy; a network answer counts as stored now. */

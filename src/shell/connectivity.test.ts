@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeTestScreen, fakePlatform, type TestPlatform } from '../../test/fixtures/fakePlatform.ts';
 import { SCREEN } from '../shared/eventBus.ts';
-
-const MINUTES_15 = 15 * 60 * 1000;
+import { REFRESH_PERIOD } from './connectivity.ts';
 
 describe('refresh cycle', () => {
   let platform: TestPlatform;
@@ -30,11 +29,11 @@ describe('refresh cycle', () => {
   it('with AutoRefresh on, refreshes every 15 minutes after the settings', () => {
     const mobile = screen({ AutoRefresh: 'On' });
     mobile.checkTimer();
-    vi.advanceTimersByTime(MINUTES_15 - 1);
+    vi.advanceTimersByTime(REFRESH_PERIOD - 1);
     expect(refreshes).toBe(0);
     vi.advanceTimersByTime(1);
     expect(refreshes).toBe(1);
-    vi.advanceTimersByTime(MINUTES_15);
+    vi.advanceTimersByTime(REFRESH_PERIOD);
     expect(refreshes).toBe(2);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -58,21 +57,21 @@ describe('refresh cycle', () => {
     mobile.refreshData();
     mobile.refreshData();
     expect([refreshes, vi.getTimerCount()]).toEqual([3, 1]);
-    expect(mobile.connectivity.refreshNextRefresh).toBe(Date.now() + MINUTES_15);
+    expect(mobile.connectivity.refreshNextRefresh).toBe(Date.now() + REFRESH_PERIOD);
   });
 
   it('a timer firing offline waits without an alert; back online the missed refresh comes at once, the next 15 minutes later', () => {
     const mobile = screen({ AutoRefresh: 'on' });
     mobile.checkTimer();
     if (platform.bridge) platform.bridge.connection = 'none';
-    vi.advanceTimersByTime(MINUTES_15);
+    vi.advanceTimersByTime(REFRESH_PERIOD);
     expect(platform.page.alerts).toEqual([]);
     expect([refreshes, vi.getTimerCount()]).toEqual([0, 0]);
     vi.advanceTimersByTime(5_000);
     if (platform.bridge) platform.bridge.connection = 'wifi';
     mobile.on_Deviceonline();
     expect([refreshes, vi.getTimerCount()]).toEqual([1, 1]);
-    vi.advanceTimersByTime(MINUTES_15);
+    vi.advanceTimersByTime(REFRESH_PERIOD);
     expect(refreshes).toBe(2);
   });
 

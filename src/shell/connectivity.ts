@@ -6,9 +6,12 @@ import { SCREEN } from '../shared/eventBus.ts';
 /** The tab's note of a refresh held while offline, which the next screen takes over. */
 const HELD_REFRESH_KEY = 'veltmarRefreshHeld';
 
+/** How often the screen refreshes its data while it stays open. */
+export const REFRESH_PERIOD = 15 * 60 * 1000;
+
 /** Connectivity, the refresh cycle and the unexpected-error report of the shell. */
 export class Connectivity {
-  refreshMS = 15 * 60 * 1000;
+  refreshMS = REFRESH_PERIOD;
   refreshNextRefresh: number | undefined;
   refreshDataTimer: number | undefined;
   headerText = '';

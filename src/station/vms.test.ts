@@ -8,11 +8,11 @@ import {
   storedCache,
 } from '../../test/fixtures/feedScreen.ts';
 import { preloadModules, settle } from '../../test/fixtures/fakePlatform.ts';
+import { CACHE_LIFETIME } from '../shared/cacheLifetime.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
 import type { VMS } from './vms.ts';
 
 const STALE = 1;
-const MINUTE = 60_000;
 
 const entry = (statNum: number, title: string) => ({ statNum, title, station: `S${statNum}` });
 const LIST = JSON.stringify([entry(1, 'List One'), entry(21, 'List Twenty-One'), entry(3, 'List Three')]);
@@ -149,24 +149,24 @@ describe('weather panel', () => {
       return feed;
     }
 
-    it('a station shown again 15 minutes after its load, to the millisecond, starts no load', async () => {
+    it("a station shown again a copy's lifetime after its load, to the millisecond, starts no load", async () => {
       const feed = await onDefaultThenAway();
       const loadedAt = vmsOf(feed).statData.get('S21')?.dateLastLoad;
-      vi.setSystemTime(Date.now() + 15 * MINUTE);
+      vi.setSystemTime(Date.now() + CACHE_LIFETIME);
       tap(feed, 'left');
       expect(vmsOf(feed).statData.get('S21')).toMatchObject({ status: 'loaded', dateLastLoad: loadedAt });
     });
 
-    it('after more than 15 minutes it loads again and keeps the old readings until the answer', async () => {
+    it("after more than a copy's lifetime it loads again and keeps the old readings until the answer", async () => {
       const feed = await onDefaultThenAway();
-      vi.setSystemTime(Date.now() + 15 * MINUTE + 1);
+      vi.setSystemTime(Date.now() + CACHE_LIFETIME + 1);
       feed.platform.http.routes.set(relay('stationData'), 'no answer');
       tap(feed, 'left');
       expect(vmsOf(feed).statData.get('S21')).toMatchObject({ status: 'loading', dateLastLoad: Date.now() });
       expect(panel()).toBe('List Twenty-One #21 50°F');
       feed.platform.http.answer(relay('stationData'), data({ 21: 55 }));
       tap(feed, 'right');
-      vi.setSystemTime(Date.now() + 15 * MINUTE + 1);
+      vi.setSystemTime(Date.now() + CACHE_LIFETIME + 1);
       tap(feed, 'left');
       await settle();
       expect(panel()).toBe('List Twenty-One #21 55°F');

@@ -3,12 +3,11 @@ import type { VmsApi, WeatherPanelApi } from '../shared/vmsApi.ts';
 import { SCREEN } from '../shared/eventBus.ts';
 import type { StationRecord } from './stationPanel.ts';
 import { BUILT_IN_STATION_TITLES } from './stationTitles.ts';
-import { showStoredCopy } from '../shared/storedCopy.ts';
+import { type FeedRead, readFeed, readIfStale, takeStoredCopy } from '../shared/feedRead.ts';
+import { FEEDS } from '../shared/feeds.ts';
 
-const LIST_KEY = 'VMS_StationList';
-const DATA_KEY = 'VMS_StationData';
-/** A station's readings are asked for again when shown more than this long after its last load. */
-const RELOAD_AFTER_MINUTES = 15;
+const LIST_KEY = FEEDS.stations.cacheKey;
+const DATA_KEY = FEEDS.stationData.cacheKey;
 
 /** One entry of the station list, as far as it is read. */
 export interface StationEntry {
@@ -54,8 +53,8 @@ function stationEntries(answer: unknown): StationEntry[] {
 
 /** The weather panel: the readings of one station at a time, stepped through by taps, sliding in from that side. */
 export class VMS implements VmsApi {
-  stationListWS = 'c.cfm/vms/cfc/mobile.cfc?method=getStationList';
-  stationDataWS = 'c.cfm/vms/cfc/mobile.cfc?method=getDataForStation';
+  stationListWS: string = FEEDS.stations.path;
+  stationDataWS: string = FEEDS.stationData.path;
   stationNames = new Map<string, string>(BUILT_IN_STATION_TITLES);
   stationListArr: StationEntry[] | undefined;
   currentPtr = 0;
@@ -87,48 +86,18 @@ export class VMS implements VmsApi {
 
   /** Back online: the list and the station shown are read now when their copies went stale or are missing. */
   on_online(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    data.checkStale(
-      LIST_KEY,
-      (...delivery) => this.on_getStations(...delivery),
-      this.stationListWS,
-      () => this.on_listFailed(),
-    );
+    readIfStale(this.ctx, this.listRead());
     const entry = this.stationListArr?.[this.currentPtr];
-    if (!entry) return;
-    data.checkStale(
-      DATA_KEY,
-      (...delivery) => this.on_loadStationData(entry.station, entry.statNum, ...delivery),
-      this.stationDataWS,
-      () => this.on_dataFailed(),
-    );
+    if (entry) readIfStale(this.ctx, this.dataRead(entry.station, entry.statNum));
   }
 
   getStations(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(
-        LIST_KEY,
-        (...delivery) => this.on_getStations(...delivery),
-        this.stationListWS,
-        false,
-        () => this.on_listFailed(),
-      );
-    } else {
-      data.retrieveCache(LIST_KEY, (text, at) => this.on_getStationsFromCache(text, at));
-    }
+    readFeed(this.ctx, this.listRead(), (text, at) => this.on_getStationsFromCache(text, at));
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the readings are unavailable. */
   on_getStationsFromCache(text: string, storedAt: number | undefined): void {
-    if (
-      !text ||
-      !showStoredCopy(this.ctx, LIST_KEY, () => this.on_getStations({ responseText: text }, storedAt, true))
-    ) {
-      this.on_listFailed();
-    }
+    takeStoredCopy(this.ctx, this.listRead(), text, storedAt);
   }
 
   /** A list read ended without a list: with none held, the panel says that there are no readings to show. */
@@ -192,7 +161,8 @@ export class VMS implements VmsApi {
       this.statData.set(entry.station, state);
       this.loadStationData(state.station, state.statNum);
     }
-    if ((now - state.dateLastLoad) / 60_000 > RELOAD_AFTER_MINUTES) {
+    // Readings loaded longer ago than a stored copy stays fresh are asked for again.
+    if (now - state.dateLastLoad > FEEDS.stationData.lifetime) {
       // The readings shown so far stay until the answer comes.
       state.status = 'loading';
       state.dateLastLoad = now;
@@ -203,12 +173,7 @@ export class VMS implements VmsApi {
   }
 
   on_loadStationDataFromCache(station: string, statNum: unknown, text: string, storedAt: number | undefined): void {
-    const shown =
-      text !== '' &&
-      showStoredCopy(this.ctx, DATA_KEY, () =>
-        this.on_loadStationData(station, statNum, { responseText: text }, storedAt, true),
-      );
-    if (!shown) this.on_dataFailed();
+    takeStoredCopy(this.ctx, this.dataRead(station, statNum), text, storedAt);
   }
 
   /** Updates the station's load state from the document of all stations; stored only once it has been read. */
@@ -288,19 +253,27 @@ export class VMS implements VmsApi {
   }
 
   private loadStationData(station: string, statNum: unknown): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    if (this.ctx.modules.VeltmarMobile.isOnline()) {
-      data.checkCache(
-        DATA_KEY,
-        (...delivery) => this.on_loadStationData(station, statNum, ...delivery),
-        this.stationDataWS,
-        false,
-        () => this.on_dataFailed(),
-      );
-    } else {
-      data.retrieveCache(DATA_KEY, (text, at) => this.on_loadStationDataFromCache(station, statNum, text, at));
-    }
+    readFeed(this.ctx, this.dataRead(station, statNum), (text, at) =>
+      this.on_loadStationDataFromCache(station, statNum, text, at),
+    );
+  }
+
+  private listRead(): FeedRead {
+    return {
+      key: LIST_KEY,
+      url: this.stationListWS,
+      take: (...delivery) => this.on_getStations(...delivery),
+      failed: () => this.on_listFailed(),
+    };
+  }
+
+  private dataRead(station: string, statNum: unknown): FeedRead {
+    return {
+      key: DATA_KEY,
+      url: this.stationDataWS,
+      take: (...delivery) => this.on_loadStationData(station, statNum, ...delivery),
+      failed: () => this.on_dataFailed(),
+    };
   }
 }
 

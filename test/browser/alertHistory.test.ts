@@ -3,12 +3,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hostileCases, serveHostile } from '../../sim/hostile/hostileCases.ts';
+import { REFRESH_PERIOD } from '../../src/shell/connectivity.ts';
 import { browserSuite } from './browserSuite.ts';
 import { type Screen, storedRecords, tapRefresh, type Viewport } from './harness.ts';
 
 const WAIT = { timeout: 20_000 };
 const ZONE = 'America/Los_Angeles';
-const REFRESH_EVERY_MS = 15 * 60 * 1000;
 const HISTORY = 'AlertHistory_Incident';
 
 interface KeptVersion {
@@ -117,14 +117,14 @@ describe('the versions of the notification that the device received', () => {
     await expect.poll(() => keptTexts(page), WAIT).toHaveLength(3);
 
     suite.sim.setBody('eocDetails', incidentWith('All clear.'));
-    await page.clock.fastForward(REFRESH_EVERY_MS);
+    await page.clock.fastForward(REFRESH_PERIOD);
     await expect
       .poll(() => keptTexts(page), WAIT)
       .toEqual(['Shelter in place.', 'The east gate is closed.', 'Use the north gate.', 'All clear.']);
     const versions = await kept(page);
     const times = versions.map((version) => version.receivedAt);
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect((times[3] as number) - (times[2] as number)).toBeGreaterThanOrEqual(REFRESH_EVERY_MS);
+    expect((times[3] as number) - (times[2] as number)).toBeGreaterThanOrEqual(REFRESH_PERIOD);
     expect(versions[1]).toMatchObject({
       kind: 'incident',
       inForce: true,

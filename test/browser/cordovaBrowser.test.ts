@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Simulator, startSimulator } from '../../sim/simulator.ts';
+import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
 import { browserSuite } from './browserSuite.ts';
+import { feedsReadOn } from './feedCacheKeys.ts';
 import { storedSetting } from './harness.ts';
 import { settle } from './settle.ts';
 
@@ -202,15 +204,7 @@ async function tapMenu(page: Page, id: string): Promise<void> {
 }
 
 /** The relay's answers each screen reads at its start. */
-const READS: Record<string, string[]> = {
-  index: ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'],
-  secondaryAdvisory: ['advisoryDetails', 'eocDetails', 'stations', 'stationData', 'links'],
-  secondaryNotification: ['advisoryDetails', 'eocDetails', 'stations', 'stationData', 'links'],
-  config: ['stations', 'stationData', 'links'],
-  vms: ['stations', 'stationData', 'links'],
-  peopleSearch: ['stations', 'stationData', 'links'],
-  debugPage: ['stations', 'stationData', 'links'],
-};
+const READS: Record<string, string[]> = Object.fromEntries(SCREEN_NAMES.map((screen) => [screen, feedsReadOn(screen)]));
 
 const relayReads = (since: number) =>
   sim

@@ -4,6 +4,7 @@ import { searchDirectory } from '../../sim/directory.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { newScreen, type Screen, storedRecords as stored } from './harness.ts';
 import { browserSuite } from './browserSuite.ts';
+import { CACHE_KEYS, feedsReadOn } from './feedCacheKeys.ts';
 import { settle } from './settle.ts';
 
 const LOOKUP_PATH = '/c.cfm/veltmardirectory/cfc/veltmardirectory.cfc';
@@ -196,15 +197,9 @@ describe('diagnostics screen in Chromium', () => {
     expect(await page.$$('.droplet, .dropletNonHeader')).toEqual([]);
 
     await screen.goto('index.html');
-    const homeKeys = [
-      'Advisory',
-      'ExtraLinks_Links',
-      'FireBanner',
-      'Incident',
-      'RedFlag',
-      'VMS_StationData',
-      'VMS_StationList',
-    ];
+    const homeKeys = feedsReadOn('index')
+      .map((feed) => CACHE_KEYS[feed])
+      .sort();
     await expect.poll(async () => (await stored(page)).cache.map((record) => record.DataType).sort()).toEqual(homeKeys);
 
     await screen.goto('debugPage.html');

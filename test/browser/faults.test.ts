@@ -4,6 +4,7 @@ import type { ResourceKey } from '../../sim/resourceKeys.ts';
 import type { SimDevice } from '../../sim/pushHub.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { browserSuite } from './browserSuite.ts';
+import { feedsReadOn } from './feedCacheKeys.ts';
 import { settle } from './settle.ts';
 import {
   type CacheRecord,
@@ -25,15 +26,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const HISTORY = 'AlertHistory_Incident';
 const INCIDENT_READ = '**/relay/api/notifications/eocDetails*';
-const RELAY_KEYS: readonly ResourceKey[] = [
-  'eocDetails',
-  'advisoryDetails',
-  'fireRemote',
-  'redFlag',
-  'stations',
-  'stationData',
-  'links',
-];
+const RELAY_KEYS: readonly ResourceKey[] = feedsReadOn('index');
 
 /** The incident in force, its one update saying `info`: each test's versions differ only there. */
 function incident(info: string): Record<string, unknown> {

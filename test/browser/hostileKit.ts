@@ -11,20 +11,17 @@ import {
 import type { LogEntry } from '../../sim/requestLog.ts';
 import type { Simulator } from '../../sim/simulator.ts';
 import { HISTORY_KEYS } from '../../src/alerts/alertHistory.ts';
+import { SCREEN_NAMES } from '../../src/shared/screenNames.ts';
 import { browserSuite } from './browserSuite.ts';
-import { CACHE_KEYS } from './feedCacheKeys.ts';
+import { CACHE_KEYS, feedsReadOn } from './feedCacheKeys.ts';
 import { newScreen, type Screen, type ScreenOptions } from './harness.ts';
 
 export { CACHE_KEYS };
 
 /** The feeds each screen reads (and stores): the alerts on their three screens, the fire row on home only. */
-export const FEEDS_READ: Record<string, readonly FeedKey[]> = {
-  index: ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'],
-  secondaryAdvisory: ['advisoryDetails', 'eocDetails', 'stations', 'stationData', 'links'],
-  secondaryNotification: ['advisoryDetails', 'eocDetails', 'stations', 'stationData', 'links'],
-  vms: ['stations', 'stationData', 'links'],
-  config: ['stations', 'stationData', 'links'],
-};
+export const FEEDS_READ: Record<string, readonly FeedKey[]> = Object.fromEntries(
+  SCREEN_NAMES.map((screen) => [screen, feedsReadOn(screen)]),
+);
 
 /** The good answers every test starts from: everything in force, so that a dropped answer cannot pass for one. */
 export const GOOD_SCENARIO = 'everything';

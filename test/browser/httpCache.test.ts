@@ -10,23 +10,19 @@ import {
   storedRecords,
   tapRefresh,
 } from './harness.ts';
+import { CACHE_LIFETIME } from '../../src/shared/cacheLifetime.ts';
+import { REFRESH_PERIOD } from '../../src/shell/connectivity.ts';
 import { browserSuite } from './browserSuite.ts';
+import { CACHE_KEYS, feedsReadOn } from './feedCacheKeys.ts';
 
 const RELAY = '/relay/api/notifications/';
 /** The copies the home screen stores, one per panel. */
-const HOME_RECORDS = [
-  'Advisory',
-  'ExtraLinks_Links',
-  'FireBanner',
-  'Incident',
-  'RedFlag',
-  'VMS_StationData',
-  'VMS_StationList',
-];
+const HOME_RECORDS = feedsReadOn('index')
+  .map((feed) => CACHE_KEYS[feed])
+  .sort();
 /** What a refresh of the home screen reads: the four forced reads and the three copies it marks stale. */
-const REFRESH_READS = ['advisoryDetails', 'eocDetails', 'fireRemote', 'links', 'redFlag', 'stationData', 'stations'];
+const REFRESH_READS = feedsReadOn('index').sort();
 const QUIET_ROW = 'INCIDENT NOTIFICATION / STATUS: NO ACTIVE NOTIFICATIONS';
-const REFRESH_EVERY_MS = 15 * 60 * 1000;
 
 /** The header sets of the servers in front of the app, as the simulator sends them. */
 const HEADER_SETS: Array<[string, CachingHeaders]> = [
@@ -105,7 +101,7 @@ describe('network reads reach the servers whatever caching headers they send', (
     [
       'the 15-minute timer',
       { prepare: (page) => page.clock.install() },
-      (open) => open.page.clock.fastForward(REFRESH_EVERY_MS),
+      (open) => open.page.clock.fastForward(REFRESH_PERIOD),
     ],
   ];
 
@@ -132,7 +128,7 @@ describe('network reads reach the servers whatever caching headers they send', (
     it('a new screen whose stored copies have outlived their 15 minutes reads the relay', async () => {
       const { page } = await quietHome(caching);
       sim.setScenario('incident');
-      await redateCache(page, Date.now() - REFRESH_EVERY_MS - 60_000);
+      await redateCache(page, Date.now() - CACHE_LIFETIME - 60_000);
       const since = await (screen as Screen).goto('index.html?simDevice=1&platform=Android');
 
       await expect.poll(() => page.getAttribute('#notifyDiv', 'class')).toContain('activityBG_incident');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FEED_KEYS } from '../../sim/hostile/hostileCases.ts';
 import { browserSuite } from './browserSuite.ts';
 import type { Screen, Viewport } from './harness.ts';
 import { settle } from './settle.ts';
@@ -195,10 +196,9 @@ describe('with the servers down (503) and nothing stored, the failure texts take
   const suite = browserSuite({ scenario: 'quiet' });
 
   /** Every read of the home screen's panels and of the directory fails. */
-  const TARGETS = ['advisoryDetails', 'eocDetails', 'fireRemote', 'redFlag', 'stations', 'stationData', 'links'];
 
   it.each(['phone', 'tablet'] as const)('index on a %s', async (viewport) => {
-    for (const target of TARGETS) suite.sim.setFault({ target, status: 503 });
+    for (const target of FEED_KEYS) suite.sim.setFault({ target, status: 503 });
     const screen = await suite.open({ viewport, path: 'index.html', prepare: recordShifts });
     const said = () =>
       document.getElementById('fireLevel')?.textContent === 'Level unavailable' &&
