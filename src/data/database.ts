@@ -16,7 +16,6 @@ import { CACHE, type OpenedDatabase, openDatabase, SETTINGS, type SettingRecord 
 import { NetworkReads } from './networkReads.ts';
 import { PendingReads } from './pendingReads.ts';
 import { validateURL } from './relayAddresses.ts';
-import { whenDomLoaded } from '../shared/whenDomLoaded.ts';
 
 /** Every key that begins with the prefix, in code-unit order. */
 function prefixRange(prefix: string): IDBKeyRange {
@@ -782,7 +781,8 @@ function recordOf(records: readonly unknown[], dataType: string): CacheRecord | 
 export function arrive(ctx: ScreenContext): void {
   const data = new VeltmarData(ctx);
   ctx.modules.VeltmarData = data;
-  whenDomLoaded(ctx, () => data.init());
+  if (ctx.modules.VeltmarMobile.domLoaded) data.init();
+  else ctx.platform.page.onDocumentLoaded(() => data.init());
 }
 
 arrive satisfies ModuleFile['arrive'];

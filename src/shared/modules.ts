@@ -157,6 +157,8 @@ export interface PageParts {
   Pinchable?: PinchableConstructor;
   /** The weather panel's drawing, on the screen that has the panel. */
   WeatherPanel?: WeatherPanelConstructor;
+  /** The fire row's module, on the screen that has the row: the other screens never read its code. */
+  FireRow?: ModuleFile['arrive'];
 }
 
 /** What a module receives when it arrives. */

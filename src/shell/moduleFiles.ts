@@ -2,7 +2,6 @@ import { arrive as database } from '../data/database.ts';
 import { arrive as veltDirectory, screenParts as veltDirectoryParts } from '../directory/veltDirectory.ts';
 import { arrive as clickable } from '../station/clickable.ts';
 import { arrive as extraLinks } from '../fireAndLinks/extraLinks.ts';
-import { arrive as redFlagFire } from '../fireAndLinks/redFlagFire.ts';
 import { arrive as vms } from '../station/vms.ts';
 import { arrive as push } from '../push/push.ts';
 import { arrive as config, screenParts as configParts } from '../settings/config.ts';
@@ -34,7 +33,8 @@ const SECOND_STAGE_FILES = {
   Utils: { arrive: Utils },
   pathMenu: { arrive: pathMenu },
   pinchable: { arrive: pinchable },
-  redFlagFire: { arrive: redFlagFire },
+  // Its code comes with the page that has the row.
+  redFlagFire: { arrive: (ctx) => ctx.parts.FireRow?.(ctx) },
   clickable: { arrive: clickable },
   SelectBox: elementModule('select', () => import('../widgets/SelectBox.ts')),
   extraLinks: { arrive: extraLinks },

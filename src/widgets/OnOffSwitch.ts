@@ -1,6 +1,5 @@
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
 import type { OnOffSwitchApi } from '../shared/widgetsApi.ts';
-import { whenDomLoaded } from '../shared/whenDomLoaded.ts';
 
 /** The switch sizes by screen width: above 768 px, 601 to 768 px, up to 600 px. */
 export const SIZE_CLASSES = ['onoffswitch-large', 'onoffswitch-medium', 'onoffswitch-small'] as const;
@@ -103,7 +102,8 @@ export class OnOffSwitch implements OnOffSwitchApi {
 export function arrive(ctx: ScreenContext): void {
   const module = new OnOffSwitch(ctx);
   ctx.modules.OnOffSwitch = module;
-  whenDomLoaded(ctx, () => module.init());
+  if (ctx.modules.VeltmarMobile.domLoaded) module.init();
+  else ctx.platform.page.onDocumentLoaded(() => module.init());
 }
 
 arrive satisfies ModuleFile['arrive'];

@@ -1,6 +1,5 @@
 import type { ModuleFile, ScreenContext } from '../shared/modules.ts';
 import type { SelectBoxReplacement, SelectEntry, SelectEntryList } from '../shared/widgetsApi.ts';
-import { whenDomLoaded } from '../shared/whenDomLoaded.ts';
 
 /** The entry that stands where the drop-down's first option (its title) stood. */
 const PLACEHOLDER_VALUE = -1;
@@ -299,7 +298,8 @@ function asReplacement(element: HTMLElement, title: string, entries: EntryList) 
 export function arrive(ctx: ScreenContext): void {
   const module = new SelectBox(ctx);
   ctx.modules.SelectBox = module;
-  whenDomLoaded(ctx, () => module.init());
+  if (ctx.modules.VeltmarMobile.domLoaded) module.init();
+  else ctx.platform.page.onDocumentLoaded(() => module.init());
 }
 
 arrive satisfies ModuleFile['arrive'];
