@@ -1,12 +1,11 @@
 import type { AdvisoryAnswer, IncidentAnswer, IncidentUpdate } from './alertAnswers.ts';
 import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
-import type { AlertKind } from './homeAlerts.ts';
+import { ALERT_KIND_TABLE, type AlertKind } from './alertKindTable.ts';
 
-/** The cache record of each kind's kept versions. */
-export const HISTORY_KEYS: Record<AlertKind, string> = {
-  advisory: `${KEPT_VERSIONS_PREFIX}Advisory`,
-  notification: `${KEPT_VERSIONS_PREFIX}Incident`,
-};
+/** The cache record of each kind's kept versions, beside the kind's copy. */
+export const HISTORY_KEYS = Object.fromEntries(
+  ALERT_KIND_TABLE.map(({ kind, cacheKey }) => [kind, `${KEPT_VERSIONS_PREFIX}${cacheKey}`]),
+) as Record<AlertKind, string>;
 
 /** The most versions kept of one kind. */
 export const MAX_VERSIONS = 50;
