@@ -74,6 +74,8 @@ export class Alert {
   private advisoryHeld = false;
   private advisoryBound: TimerHandle | undefined;
 
+  /** The kind whose detail screen this is, once `pageLocation` is set; none on the home screen. */
+  private screenKind: KindOnScreen | undefined;
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
 
@@ -112,18 +114,14 @@ export class Alert {
     return this.stateOf('notification').active;
   }
 
-  /** The kind whose detail screen this is; none on the home screen. */
-  private get screenKind(): KindOnScreen | undefined {
-    return this.kinds.find((state) => state.entry.detailScreen.toLowerCase() === this.pageLocation);
-  }
-
   init(): void {
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
-    if (this.pageLocation === 'index') this.holdAdvisory();
+    this.screenKind = this.kinds.find((state) => state.entry.detailScreen.toLowerCase() === this.pageLocation);
+    if (!this.screenKind) this.holdAdvisory();
     this.checkAlerts();
-    if (this.pageLocation !== 'index') this.setUpDetailScreen();
+    if (this.screenKind) this.setUpDetailScreen(this.screenKind);
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
     this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
   }
@@ -196,7 +194,7 @@ export class Alert {
     if (state.seen || state.unavailable) return;
     state.unavailable = true;
     const { entry } = state;
-    if (this.pageLocation === 'index') {
+    if (!this.screenKind) {
       this.home.showUnavailable(entry);
       this.home.showEmptyState(this.kinds);
       this.settleAdvisoryHold(kind);
@@ -230,7 +228,7 @@ export class Alert {
     const firstAnswer = !state.seen;
     state.seen = true;
     state.unavailable = false;
-    if (this.pageLocation === 'index') {
+    if (!this.screenKind) {
       this.home.render(entry, shown);
       this.home.showEmptyState(this.kinds);
       this.settleAdvisoryHold(entry.kind);
@@ -247,7 +245,7 @@ export class Alert {
   /** Whether this detail screen shows what is known of every kind: its own kind says so and is not in force. */
   private get showsQuietText(): boolean {
     const own = this.screenKind;
-    return own !== undefined && own.entry.noneOnDetail === undefined && !own.active;
+    return !!own && own.entry.noneOnDetail === undefined && !own.active;
   }
 
   /** Another kind changed on a detail screen: it matters only where the screen shows what is known of every kind. */
@@ -406,10 +404,9 @@ export class Alert {
   }
 
   /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */
-  private setUpDetailScreen(): void {
-    const own = this.screenKind;
+  private setUpDetailScreen({ entry }: KindOnScreen): void {
     this.detail.enableControl('arrowLeft', () => this.homePageOpen());
-    if (own) this.detail.enableControl('moreInfo', () => this.webSiteOpen(own.entry));
+    this.detail.enableControl('moreInfo', () => this.webSiteOpen(entry));
     const content = this.document.getElementById('pageContent');
     const Pinchable = this.ctx.modules.Pinchable as PinchableConstructor | undefined;
     if (!content || !Pinchable) return;

@@ -1,11 +1,15 @@
 import type { AdvisoryAnswer, IncidentAnswer, IncidentUpdate } from './alertAnswers.ts';
 import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
-import { ALERT_KIND_TABLE, type AlertKind } from './alertKindTable.ts';
+import type { AlertKind } from './alertKindTable.ts';
 
-/** The cache record of each kind's kept versions, beside the kind's copy. */
-export const HISTORY_KEYS = Object.fromEntries(
-  ALERT_KIND_TABLE.map(({ kind, cacheKey }) => [kind, `${KEPT_VERSIONS_PREFIX}${cacheKey}`]),
-) as Record<AlertKind, string>;
+/**
+ * The cache record of each kind's kept versions, beside the kind's copy (its `cacheKey`). Written out rather than
+ * taken from the kinds' table: this code is read only after the first answer, and would carry a copy of the table.
+ */
+export const HISTORY_KEYS: Record<AlertKind, string> = {
+  notification: `${KEPT_VERSIONS_PREFIX}Incident`,
+  advisory: `${KEPT_VERSIONS_PREFIX}Advisory`,
+};
 
 /** The most versions kept of one kind. */
 export const MAX_VERSIONS = 50;

@@ -73,9 +73,9 @@ export class HomeAlerts {
     return this.byId(HOME_ROWS[kind].panel + part);
   }
 
-  /** The kind's row and its part of the panel, from an answer. */
-  render({ kind, heading }: AlertKindEntry, shown: ShownAlert): void {
-    const { noneInForce, quietPlace, updatedStyle } = HOME_ROWS[kind];
+  /** The kind's row and its part of the panel, from an answer; `none` is what the row says with nothing in force. */
+  render({ kind, heading }: AlertKindEntry, shown: ShownAlert, none = HOME_ROWS[kind].noneInForce): void {
+    const { quietPlace, updatedStyle } = HOME_ROWS[kind];
     const inForce = shown.active ? shown : undefined;
     const state = this.rowPart(kind, 'State');
     const header = this.panelPart(kind, 'InfoHeader');
@@ -85,8 +85,8 @@ export class HomeAlerts {
     this.rowPart(kind, 'Header').textContent = rowHeading;
     setOneStyleOf(this.rowPart(kind, 'Div'), STATUS_AREA_STYLES, style);
     state.textContent = inForce ? `${inForce.status} ` : 'STATUS: ';
-    state.classList.toggle(updatedStyle, inForce?.updated === true);
-    this.rowPart(kind, 'Date').textContent = inForce ? inForce.date : noneInForce;
+    state.classList.toggle(updatedStyle, !!inForce?.updated);
+    this.rowPart(kind, 'Date').textContent = inForce ? inForce.date : none;
     setOneStyleOf(this.rowPart(kind, 'Dot'), DOT_STYLES, inForce && DOTS[inForce.style]);
     header.hidden = !inForce;
     if (inForce) {
@@ -105,11 +105,9 @@ export class HomeAlerts {
    * The row of a kind whose read failed, or could not be made, with nothing of it shown: grey as before any
    * answer, and saying so instead of loading for good. It stays untappable, as there is nothing to open.
    */
-  showUnavailable({ kind }: AlertKindEntry): void {
-    setOneStyleOf(this.rowPart(kind, 'Div'), STATUS_AREA_STYLES, 'activityBG_off');
-    this.rowPart(kind, 'State').textContent = 'STATUS: ';
-    this.rowPart(kind, 'Date').textContent = 'UNAVAILABLE';
-    this.announce(kind);
+  showUnavailable(entry: AlertKindEntry): void {
+    // Nothing of the kind was shown: the row is as the page came, but for its words.
+    this.render(entry, { active: false }, 'UNAVAILABLE');
   }
 
   /**
@@ -117,8 +115,7 @@ export class HomeAlerts {
    * and then the same answer from the network) is not announced again.
    */
   private announce(kind: AlertKind): void {
-    const part = (name: 'Header' | 'State' | 'Date') => this.rowPart(kind, name).textContent;
-    const text = `${part('Header')}, ${part('State')}${part('Date')}`;
+    const text = `${this.rowPart(kind, 'Header').textContent}, ${this.rowPart(kind, 'State').textContent}${this.rowPart(kind, 'Date').textContent}`;
     const live = this.rowPart(kind, 'Announce');
     if (live.textContent !== text) live.textContent = text;
   }

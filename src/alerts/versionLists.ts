@@ -1,7 +1,7 @@
 import { markTiming } from '../platform/markTiming.ts';
 import type { ScreenContext } from '../shared/modules.ts';
 import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
-import { ALERT_KIND_TABLE, type AlertKind, type HandledAnswer } from './alertKindTable.ts';
+import type { AlertKind, HandledAnswer } from './alertKindTable.ts';
 import { EarlierList } from './earlierList.ts';
 import { KeptVersions } from './keptVersions.ts';
 
@@ -30,8 +30,7 @@ export class VersionLists {
   ) {
     this.kept = new KeptVersions(ctx);
     const document = ctx.platform.page.document;
-    for (const { kind } of ALERT_KIND_TABLE) {
-      const after = places[kind];
+    for (const [kind, after] of Object.entries(places) as Array<[AlertKind, HTMLElement | null]>) {
       if (after) this.lists[kind] = new EarlierList(document, kind, after);
     }
   }
