@@ -21,7 +21,10 @@ import type { VersionLists } from './versionLists.ts';
  */
 export const ADVISORY_HOLD_MS = 1000;
 
-/** The screens that load this module; each sets `pageLocation` right after loading it: a detail screen's is its name in lower case. */
+/**
+ * The screens that load this module; each sets `pageLocation` right after loading it: a detail screen's is its name in
+ * lower case.
+ */
 export type AlertPageLocation = 'index' | Lowercase<AlertKindEntry['detailScreen']>;
 
 /** What the alerts keep of one kind on this screen. */
@@ -103,6 +106,7 @@ export class Alert {
   }
 
   private stateOf(kind: AlertKind): KindOnScreen {
+    // Every kind of the table has its state.
     return this.kinds.find((state) => state.entry.kind === kind) as KindOnScreen;
   }
 
