@@ -57,10 +57,13 @@ export interface AlertKindEntry {
   webPages: string;
 }
 
-function incidentShown(answer: IncidentAnswer): ShownAlert {
-  if (!answer.active) return answer;
+/** An incident answer read whole, and what the screens show of it. */
+function readIncident(text: string): ReadAnswer {
+  const answer = readIncidentAnswer(text);
+  const handled: HandledAnswer = { kind: 'notification', answer };
+  if (!answer.active) return { handled, shown: answer };
   const updates = (document: Document) => informationText(document, answer.updates);
-  return {
+  const shown: ShownAlert = {
     active: true,
     style: answer.exercise ? 'exercise' : 'incident',
     ...(answer.exercise && { heading: '*EXERCISE* NOTIFICATION', detailHeading: '**EXERCISE** NOTIFICATION' }),
@@ -72,13 +75,17 @@ function incidentShown(answer: IncidentAnswer): ShownAlert {
     detailTitle: answer.title,
     detailText: updates,
   };
+  return { handled, shown };
 }
 
-function advisoryShown(answer: AdvisoryAnswer): ShownAlert {
-  if (!answer.active) return answer;
+/** An advisory answer read whole, and what the screens show of it. */
+function readAdvisory(text: string): ReadAnswer {
+  const answer = readAdvisoryAnswer(text);
+  const handled: HandledAnswer = { kind: 'advisory', answer };
+  if (!answer.active) return { handled, shown: answer };
   const statusLine = `${answer.status} ${answer.advisoryDT}`;
   const message = (document: Document) => textWithBreaks(document, answer.message, '\n');
-  return {
+  const shown: ShownAlert = {
     active: true,
     style: 'advisory',
     title: answer.title,
@@ -95,6 +102,7 @@ function advisoryShown(answer: AdvisoryAnswer): ShownAlert {
       ...message(document),
     ],
   };
+  return { handled, shown };
 }
 
 /** The alert kinds, in their order on the screen: the notification stands above the advisory. */
@@ -102,10 +110,7 @@ export const ALERT_KIND_TABLE: readonly AlertKindEntry[] = [
   {
     kind: 'notification',
     cacheKey: 'Incident',
-    read(text) {
-      const answer = readIncidentAnswer(text);
-      return { handled: { kind: 'notification', answer }, shown: incidentShown(answer) };
-    },
+    read: readIncident,
     heading: 'INCIDENT NOTIFICATION',
     detailScreen: 'secondaryNotification',
     webPages: 'c.cfm/eoc/',
@@ -113,10 +118,7 @@ export const ALERT_KIND_TABLE: readonly AlertKindEntry[] = [
   {
     kind: 'advisory',
     cacheKey: 'Advisory',
-    read(text) {
-      const answer = readAdvisoryAnswer(text);
-      return { handled: { kind: 'advisory', answer }, shown: advisoryShown(answer) };
-    },
+    read: readAdvisory,
     heading: 'EMPLOYEE ADVISORY',
     noneOnDetail: 'There are no active advisories at this time.',
     detailScreen: 'secondaryAdvisory',
