@@ -63,14 +63,12 @@ function readIncident(text: string): ReadAnswer {
   const handled: HandledAnswer = { kind: 'notification', answer };
   if (!answer.active) return { handled, shown: answer };
   const updates = (document: Document) => informationText(document, answer.updates);
+  // The answer's title, status and update flag are shown as they are.
   const shown: ShownAlert = {
-    active: true,
+    ...answer,
     style: answer.exercise ? 'exercise' : 'incident',
     ...(answer.exercise && { heading: '*EXERCISE* NOTIFICATION', detailHeading: '**EXERCISE** NOTIFICATION' }),
-    title: answer.title,
-    status: answer.status,
     date: answer.incidentDT,
-    updated: answer.updated,
     panelText: updates,
     detailTitle: answer.title,
     detailText: updates,
@@ -86,12 +84,9 @@ function readAdvisory(text: string): ReadAnswer {
   const statusLine = `${answer.status} ${answer.advisoryDT}`;
   const message = (document: Document) => textWithBreaks(document, answer.message, '\n');
   const shown: ShownAlert = {
-    active: true,
+    ...answer,
     style: 'advisory',
-    title: answer.title,
-    status: answer.status,
     date: answer.advisoryDT,
-    updated: answer.updated,
     panelText: (document) => [document.createTextNode(statusLine), document.createElement('br'), ...message(document)],
     detailText: (document) => [
       document.createTextNode(answer.title),
