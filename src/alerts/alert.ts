@@ -1,13 +1,19 @@
-import type { ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
+import type { FeedHandler, ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import type { TimerHandle } from '../platform/page.ts';
-import { readAdvisoryAnswer, readIncidentAnswer } from './alertAnswers.ts';
+import {
+  ALERT_KIND_TABLE,
+  type AlertKind,
+  type AlertKindEntry,
+  type HandledAnswer,
+  type KindState,
+} from './alertKindTable.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
-import type { AlertFlags, AlertKind, HomeAlerts } from './homeAlerts.ts';
+import type { HomeAlerts } from './homeAlerts.ts';
 import { showStoredCopy } from '../shared/storedCopy.ts';
 import { FEEDS } from '../shared/feeds.ts';
-import type { HandledAnswer, VersionLists } from './versionLists.ts';
+import type { VersionLists } from './versionLists.ts';
 
 /**
  * The most the home panel's advisory part waits, once it is filled, for the notification's part above it: long
@@ -16,8 +22,19 @@ import type { HandledAnswer, VersionLists } from './versionLists.ts';
  */
 export const ADVISORY_HOLD_MS = 1000;
 
-/** The screens that load this module; each sets `pageLocation` right after loading it. */
-export type AlertPageLocation = 'index' | 'secondaryadvisory' | 'secondarynotification';
+/**
+ * The screens that load this module; each sets `pageLocation` right after loading it: a detail screen's is its name in
+ * lower case.
+ */
+export type AlertPageLocation = 'index' | Lowercase<AlertKindEntry['detailScreen']>;
+
+/** What the alerts keep of one kind on this screen. */
+interface KindOnScreen extends KindState {
+  /** When the copy that this screen handled last was stored. */
+  storedAt?: number;
+  /** The last answer whose list of earlier versions was asked for: a list for an answer since replaced is not drawn. */
+  listTurn: number;
+}
 
 /**
  * What draws the alerts: the home rows and panel, and the detail screens. Each page brings the one it shows, so
@@ -28,38 +45,41 @@ export interface AlertParts {
   detail?: new (document: Document) => DetailAlerts;
 }
 
-/** The incident and advisory alerts: the home rows and panel, and the two detail screens with their text zoom. */
+/** The alerts of each kind: the home rows and panel, and the kinds' detail screens with their text zoom. */
 export class Alert {
   getAdvisoryDetailWS: string = FEEDS.advisoryDetails.path;
   getIncidentDetailWS: string = FEEDS.eocDetails.path;
   pageLocation: AlertPageLocation = 'index';
-  activeAdvisory = false;
-  activeNotification = false;
   forceRefresh = false;
   zoomRatio = 1;
   readonly minZoom = 1;
   readonly maxZoom = 3;
   readonly stepDivisor = 5;
 
-  /** Whether an answer of each kind has been handled on this screen. */
-  private advisorySeen = false;
-  private incidentSeen = false;
-  /** A read of the kind has ended, or could not be made, before any answer of it was handled on this screen. */
-  private advisoryUnavailable = false;
-  private incidentUnavailable = false;
-  /** When the copy of each kind that this screen handled last was stored. */
-  private readonly storedAt: Partial<Record<AlertKind, number>> = {};
+  /** Each kind's state, in the table's order. */
+  private readonly kinds: readonly KindOnScreen[] = ALERT_KIND_TABLE.map((entry) => ({
+    entry,
+    active: false,
+    seen: false,
+    unavailable: false,
+    listTurn: 0,
+  }));
+  /**
+   * The order in which the kinds are read and the age line told of them: the advisory first, as the servers' logs
+   * and the tests of the reads have always had it.
+   */
+  private readonly reads = [...this.kinds].reverse();
   /**
    * The versions received of each kind, and the lists of the earlier ones that this screen shows: their code is
    * read at the first answer handled, so that the texts of the screen's start never wait for it.
    */
   private versions: Promise<VersionLists> | undefined;
-  /** The last answer of each kind whose list was asked for: a list for an answer since replaced is not drawn. */
-  private readonly listTurn: Record<AlertKind, number> = { advisory: 0, notification: 0 };
   /** The home panel's advisory part is kept unpainted at start (`holdAdvisory`), and when the hold ends at most. */
   private advisoryHeld = false;
   private advisoryBound: TimerHandle | undefined;
 
+  /** The kind whose detail screen this is, once `pageLocation` is set; none on the home screen. */
+  private screenKind: KindOnScreen | undefined;
   private readonly homePart: HomeAlerts | undefined;
   private readonly detailPart: DetailAlerts | undefined;
 
@@ -86,24 +106,27 @@ export class Alert {
     return this.ctx.platform.page.document;
   }
 
-  private get flags(): AlertFlags {
-    return {
-      activeAdvisory: this.activeAdvisory,
-      activeNotification: this.activeNotification,
-      advisorySeen: this.advisorySeen,
-      incidentSeen: this.incidentSeen,
-      advisoryUnavailable: this.advisoryUnavailable,
-      incidentUnavailable: this.incidentUnavailable,
-    };
+  private stateOf(kind: AlertKind): KindOnScreen {
+    // Every kind of the table has its state.
+    return this.kinds.find((state) => state.entry.kind === kind) as KindOnScreen;
+  }
+
+  get activeAdvisory(): boolean {
+    return this.stateOf('advisory').active;
+  }
+
+  get activeNotification(): boolean {
+    return this.stateOf('notification').active;
   }
 
   init(): void {
     const base = this.ctx.modules.VeltmarMobile.getBasePath();
     this.getAdvisoryDetailWS = base + this.getAdvisoryDetailWS;
     this.getIncidentDetailWS = base + this.getIncidentDetailWS;
-    if (this.pageLocation === 'index') this.holdAdvisory();
+    this.screenKind = this.kinds.find((state) => state.entry.detailScreen.toLowerCase() === this.pageLocation);
+    if (!this.screenKind) this.holdAdvisory();
     this.checkAlerts();
-    if (this.pageLocation !== 'index') this.setUpDetailScreen();
+    if (this.screenKind) this.setUpDetailScreen(this.screenKind);
     this.ctx.bus.on(SCREEN, 'data:refresh', () => this.on_refresh());
     this.ctx.bus.on(SCREEN, 'data:online', () => this.on_online());
   }
@@ -115,24 +138,7 @@ export class Alert {
   on_online(): void {
     const data = this.ctx.modules.VeltmarData;
     if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    if (this.advisoryUnavailable) this.readAdvisory(data, false);
-    else {
-      data.checkStale(
-        'Advisory',
-        (...delivery) => this.on_checkAdvisory(...delivery),
-        this.getAdvisoryDetailWS,
-        () => this.on_readFailed('advisory'),
-      );
-    }
-    if (this.incidentUnavailable) this.readIncident(data, false);
-    else {
-      data.checkStale(
-        'Incident',
-        (...delivery) => this.on_checkIncident(...delivery),
-        this.getIncidentDetailWS,
-        () => this.on_readFailed('notification'),
-      );
-    }
+    for (const state of this.reads) this.read(data, state.entry, false, !state.unavailable);
   }
 
   on_refresh(): void {
@@ -144,53 +150,43 @@ export class Alert {
     const mobile = this.ctx.modules.VeltmarMobile;
     const data = this.ctx.modules.VeltmarData;
     if (!data) return;
-    if (mobile.isOnline()) {
-      this.readAdvisory(data, this.forceRefresh);
-      this.readIncident(data, this.forceRefresh);
-      this.forceRefresh = false;
-    } else {
-      data.retrieveCache('Advisory', (text, storedAt) => this.on_getAdvisoryFromCache(text, storedAt));
-      data.retrieveCache('Incident', (text, storedAt) => this.on_getIncidentFromCache(text, storedAt));
+    const online = mobile.isOnline();
+    for (const state of this.reads) {
+      if (online) this.read(data, state.entry, this.forceRefresh);
+      else
+        data.retrieveCache(state.entry.cacheKey, (text, storedAt) =>
+          this[`on_get${state.entry.cacheKey}FromCache`](text, storedAt),
+        );
     }
+    if (online) this.forceRefresh = false;
   }
 
-  private readAdvisory(data: VeltmarDataApi, forceRefresh: boolean): void {
-    data.checkCache(
-      'Advisory',
-      (...delivery) => this.on_checkAdvisory(...delivery),
-      this.getAdvisoryDetailWS,
-      forceRefresh,
-      () => this.on_readFailed('advisory'),
-    );
-  }
-
-  private readIncident(data: VeltmarDataApi, forceRefresh: boolean): void {
-    data.checkCache(
-      'Incident',
-      (...delivery) => this.on_checkIncident(...delivery),
-      this.getIncidentDetailWS,
-      forceRefresh,
-      () => this.on_readFailed('notification'),
-    );
+  /** Reads the kind through its stored copy (`checkCache`), or only where that copy went stale (`checkStale`). */
+  private read(
+    data: VeltmarDataApi,
+    { cacheKey, kind }: AlertKindEntry,
+    forceRefresh: boolean,
+    staleOnly = false,
+  ): void {
+    const deliver: FeedHandler = (...delivery) => this[`on_check${cacheKey}`](...delivery);
+    const address = this[`get${cacheKey}DetailWS`];
+    const failed = () => this.on_readFailed(kind);
+    if (staleOnly) data.checkStale(cacheKey, deliver, address, failed);
+    else data.checkCache(cacheKey, deliver, address, forceRefresh, failed);
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the kind is unavailable. */
   on_getAdvisoryFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
-    this.fromCacheOnly('advisory', SerializedData, () =>
-      this.on_checkAdvisory({ responseText: SerializedData }, LastUpdatedDate, true),
-    );
+    this.fromCacheOnly(this.stateOf('advisory'), SerializedData, LastUpdatedDate);
   }
 
   on_getIncidentFromCache(SerializedData: string, LastUpdatedDate: number | undefined): void {
-    this.fromCacheOnly('notification', SerializedData, () =>
-      this.on_checkIncident({ responseText: SerializedData }, LastUpdatedDate, true),
-    );
+    this.fromCacheOnly(this.stateOf('notification'), SerializedData, LastUpdatedDate);
   }
 
-  private fromCacheOnly(kind: AlertKind, text: string, handle: () => void): void {
-    if (!text || !showStoredCopy(this.ctx, kind === 'advisory' ? 'Advisory' : 'Incident', handle)) {
-      this.on_readFailed(kind);
-    }
+  private fromCacheOnly(state: KindOnScreen, text: string, storedAt: number | undefined): void {
+    const show = () => this[`on_check${state.entry.cacheKey}`]({ responseText: text }, storedAt, true);
+    if (!text || !showStoredCopy(this.ctx, state.entry.cacheKey, show)) this.on_readFailed(state.entry.kind);
   }
 
   /**
@@ -199,24 +195,17 @@ export class Alert {
    * copy stays and the age line dates it.
    */
   on_readFailed(kind: AlertKind): void {
-    if (kind === 'advisory') {
-      if (this.advisorySeen || this.advisoryUnavailable) return;
-      this.advisoryUnavailable = true;
-    } else {
-      if (this.incidentSeen || this.incidentUnavailable) return;
-      this.incidentUnavailable = true;
-    }
-    if (this.pageLocation === 'index') {
-      this.home.showUnavailable(kind);
-      this.home.showEmptyState(this.flags);
+    const state = this.stateOf(kind);
+    if (state.seen || state.unavailable) return;
+    state.unavailable = true;
+    const { entry } = state;
+    if (!this.screenKind) {
+      this.home.showUnavailable(entry);
+      this.home.showEmptyState(this.kinds);
       this.settleAdvisoryHold(kind);
-    } else if (this.pageLocation === 'secondaryadvisory') {
-      if (kind === 'advisory') this.detail.showUnavailable(kind, this.flags);
-    } else if (kind === 'notification') {
-      this.detail.showUnavailable(kind, this.flags);
-    } else if (!this.activeNotification) {
-      this.detail.showNoNotificationText(this.flags);
-    }
+    } else if (state === this.screenKind) {
+      this.detail.showUnavailable(entry, this.kinds);
+    } else this.showQuietText();
     this.announceShown();
   }
 
@@ -225,45 +214,48 @@ export class Alert {
    * a bad answer throws to the caller with the screen and the stored copy as they were.
    */
   on_checkAdvisory(transport: TransportRecord, lastUpdatedDate?: number, fromCache?: boolean): void {
-    const answer = readAdvisoryAnswer(transport.responseText);
-    this.activeAdvisory = answer.active;
-    const firstAnswer = !this.advisorySeen;
-    this.advisorySeen = true;
-    this.advisoryUnavailable = false;
-    if (this.pageLocation === 'index') {
-      this.home.renderAdvisory(answer);
-      this.home.showEmptyState(this.flags);
-      this.settleAdvisoryHold('advisory');
-      if (firstAnswer) this.home.enableRow('advisory', () => this.secondaryPageOpen('advisory'));
-    } else if (this.pageLocation === 'secondaryadvisory') {
-      this.detail.renderAdvisory(answer);
-    } else if (!this.activeNotification) {
-      this.detail.showNoNotificationText(this.flags);
-    }
-    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Advisory', transport.responseText);
-    this.storedAt.advisory = this.storedTimeOf(lastUpdatedDate, fromCache);
-    this.keepVersion({ kind: 'advisory', answer }, fromCache, this.storedAt.advisory);
-    this.announceShown();
+    this.on_check(this.stateOf('advisory'), transport, lastUpdatedDate, fromCache);
   }
 
   on_checkIncident(transport: TransportRecord, lastUpdatedDate?: number, fromCache?: boolean): void {
-    const answer = readIncidentAnswer(transport.responseText);
-    this.activeNotification = answer.active;
-    const firstAnswer = !this.incidentSeen;
-    this.incidentSeen = true;
-    this.incidentUnavailable = false;
-    if (this.pageLocation === 'index') {
-      this.home.renderIncident(answer);
-      this.home.showEmptyState(this.flags);
-      this.settleAdvisoryHold('notification');
-      if (firstAnswer) this.home.enableRow('notification', () => this.secondaryPageOpen('notification'));
-    } else if (this.pageLocation === 'secondarynotification') {
-      this.detail.renderIncident(answer, this.flags);
-    }
-    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache('Incident', transport.responseText);
-    this.storedAt.notification = this.storedTimeOf(lastUpdatedDate, fromCache);
-    this.keepVersion({ kind: 'notification', answer }, fromCache, this.storedAt.notification);
+    this.on_check(this.stateOf('notification'), transport, lastUpdatedDate, fromCache);
+  }
+
+  private on_check(
+    state: KindOnScreen,
+    transport: TransportRecord,
+    lastUpdatedDate?: number,
+    fromCache?: boolean,
+  ): void {
+    const { entry } = state;
+    const { handled, shown } = entry.read(transport.responseText);
+    state.active = shown.active;
+    const firstAnswer = !state.seen;
+    state.seen = true;
+    state.unavailable = false;
+    if (!this.screenKind) {
+      this.home.render(entry, shown);
+      this.home.showEmptyState(this.kinds);
+      this.settleAdvisoryHold(entry.kind);
+      if (firstAnswer) this.home.enableRow(entry, () => this.secondaryPageOpen(entry.kind));
+    } else if (state === this.screenKind) {
+      this.detail.render(entry, shown, this.kinds);
+    } else this.showQuietText();
+    if (!fromCache) this.ctx.modules.VeltmarData?.storeCache(entry.cacheKey, transport.responseText);
+    state.storedAt = this.storedTimeOf(lastUpdatedDate, fromCache);
+    this.keepVersion(state, handled, fromCache, state.storedAt);
     this.announceShown();
+  }
+
+  /** Whether this detail screen shows what is known of every kind: its own kind says so and is not in force. */
+  private get showsQuietText(): boolean {
+    const own = this.screenKind;
+    return !!own && own.entry.noneOnDetail === undefined && !own.active;
+  }
+
+  /** Another kind changed on a detail screen: it matters only where the screen shows what is known of every kind. */
+  private showQuietText(): void {
+    if (this.showsQuietText) this.detail.showQuietText(this.kinds);
   }
 
   /**
@@ -306,24 +298,23 @@ export class Alert {
   /** Where this screen lists earlier versions: under each text of the home panel, under a detail screen's text. */
   private earlierPlaces(): Partial<Record<AlertKind, HTMLElement | null>> {
     const document = this.document;
-    if (this.pageLocation === 'index') {
-      return {
-        notification: document.getElementById('notificationInformation'),
-        advisory: document.getElementById('advisoryInformation'),
-      };
-    }
-    const kind = this.pageLocation === 'secondaryadvisory' ? 'advisory' : 'notification';
-    return { [kind]: document.getElementById('secondaryPageContent') };
+    const own = this.screenKind;
+    if (own) return { [own.entry.kind]: document.getElementById('secondaryPageContent') };
+    return Object.fromEntries(this.kinds.map(({ entry }) => [entry.kind, this.home.panelText(entry)]));
   }
 
   /**
    * Keeps the answer's version and lists the earlier ones (`VersionLists.keep`): a network answer's as soon as
    * the code is there, in the order of the answers; a stored copy's from the next frame on.
    */
-  private keepVersion(handled: HandledAnswer, fromCache: boolean | undefined, storedAt: number): void {
-    const { kind } = handled;
-    const turn = ++this.listTurn[kind];
-    const current = () => turn === this.listTurn[kind];
+  private keepVersion(
+    state: KindOnScreen,
+    handled: HandledAnswer,
+    fromCache: boolean | undefined,
+    storedAt: number,
+  ): void {
+    const turn = ++state.listTurn;
+    const current = () => turn === state.listTurn;
     this.versions ??= import('./versionLists.ts').then(
       ({ VersionLists }) => new VersionLists(this.ctx, this.earlierPlaces()),
     );
@@ -347,24 +338,20 @@ export class Alert {
 
   /**
    * Tells the age line which alert copies the screen now shows (a network answer counts as stored when it was
-   * handled), and which kinds it shows as unavailable. A detail screen shows the copy of its own kind; with no
-   * notification in force, `secondaryNotification` also shows what the advisory copy says, since its text then
-   * depends on it.
+   * handled), and which kinds it shows as unavailable. A detail screen shows the copy of its own kind, and those of
+   * the others while its text says what is known of every kind (`secondaryNotification` with no notification in
+   * force), since its text then depends on them.
    */
   private announceShown(): void {
-    const advisoryShown = this.pageLocation !== 'secondarynotification' || !this.activeNotification;
-    const incidentShown = this.pageLocation !== 'secondaryadvisory';
-    const bus = this.ctx.bus;
-    bus.emit(SCREEN, 'data:shown', {
-      DataType: 'Advisory',
-      LastUpdated: advisoryShown ? this.storedAt.advisory : undefined,
-      Unavailable: advisoryShown && this.advisoryUnavailable,
-    });
-    bus.emit(SCREEN, 'data:shown', {
-      DataType: 'Incident',
-      LastUpdated: incidentShown ? this.storedAt.notification : undefined,
-      Unavailable: incidentShown && this.incidentUnavailable,
-    });
+    const own = this.screenKind;
+    for (const state of this.reads) {
+      const shown = !own || state === own || this.showsQuietText;
+      this.ctx.bus.emit(SCREEN, 'data:shown', {
+        DataType: state.entry.cacheKey,
+        LastUpdated: shown ? state.storedAt : undefined,
+        Unavailable: shown && state.unavailable,
+      });
+    }
   }
 
   /**
@@ -372,11 +359,12 @@ export class Alert {
    * for the advisory is shown it at once, held or not.
    */
   secondaryPageOpen(type: AlertKind): void {
+    const { entry } = this.stateOf(type);
     if (this.home.isOnePane()) {
-      this.ctx.modules.VeltmarMobile.openScreen(type === 'advisory' ? 'secondaryAdvisory' : 'secondaryNotification');
+      this.ctx.modules.VeltmarMobile.openScreen(entry.detailScreen);
     } else {
       if (type === 'advisory') this.releaseAdvisory();
-      this.home.scrollToHeader(type);
+      this.home.scrollToHeader(entry);
     }
   }
 
@@ -385,13 +373,16 @@ export class Alert {
   }
 
   incidentWebSiteOpen(): void {
-    const mobile = this.ctx.modules.VeltmarMobile;
-    mobile.openExternal(`${mobile.getBasePath()}c.cfm/eoc/`);
+    this.webSiteOpen(this.stateOf('notification').entry);
   }
 
   advisoryWebSiteOpen(): void {
+    this.webSiteOpen(this.stateOf('advisory').entry);
+  }
+
+  private webSiteOpen(entry: AlertKindEntry): void {
     const mobile = this.ctx.modules.VeltmarMobile;
-    mobile.openExternal(`${mobile.getBasePath()}c.cfm/advisory/`);
+    mobile.openExternal(`${mobile.getBasePath()}${entry.webPages}`);
   }
 
   zoomIn(memo: Memo): void {
@@ -420,12 +411,9 @@ export class Alert {
   }
 
   /** The controls' targets are fixed, so they react from here on, offline or not, one call per tap. */
-  private setUpDetailScreen(): void {
-    const advisoryScreen = this.pageLocation === 'secondaryadvisory';
+  private setUpDetailScreen({ entry }: KindOnScreen): void {
     this.detail.enableControl('arrowLeft', () => this.homePageOpen());
-    this.detail.enableControl('moreInfo', () =>
-      advisoryScreen ? this.advisoryWebSiteOpen() : this.incidentWebSiteOpen(),
-    );
+    this.detail.enableControl('moreInfo', () => this.webSiteOpen(entry));
     const content = this.document.getElementById('pageContent');
     const Pinchable = this.ctx.modules.Pinchable as PinchableConstructor | undefined;
     if (!content || !Pinchable) return;

@@ -1,11 +1,14 @@
 import type { AdvisoryAnswer, IncidentAnswer, IncidentUpdate } from './alertAnswers.ts';
 import { KEPT_VERSIONS_PREFIX } from '../shared/keptVersionsPrefix.ts';
-import type { AlertKind } from './homeAlerts.ts';
+import type { AlertKind } from './alertKindTable.ts';
 
-/** The cache record of each kind's kept versions. */
+/**
+ * The cache record of each kind's kept versions, beside the kind's copy (its `cacheKey`). Written out rather than
+ * taken from the kinds' table: this code is read only after the first answer, and would carry a copy of the table.
+ */
 export const HISTORY_KEYS: Record<AlertKind, string> = {
-  advisory: `${KEPT_VERSIONS_PREFIX}Advisory`,
   notification: `${KEPT_VERSIONS_PREFIX}Incident`,
+  advisory: `${KEPT_VERSIONS_PREFIX}Advisory`,
 };
 
 /** The most versions kept of one kind. */

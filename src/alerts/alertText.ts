@@ -1,5 +1,5 @@
 import type { IncidentUpdate } from './alertAnswers.ts';
-import type { AlertFlags } from './homeAlerts.ts';
+import type { KindState } from './alertKindTable.ts';
 import { longText } from '../shared/longText.ts';
 
 /** Server text as text nodes, each `separator` turned into `breaks` line breaks; nothing is read as markup. */
@@ -45,13 +45,14 @@ export const UNAVAILABLE = 'Alert status unavailable: no data received yet.';
 
 /**
  * The text that stands for "nothing in force", where no notification is in force or none is known: the all-clear
- * sentence only once both kinds have been read and neither is in force; the unavailable sentence once the
- * incident, or the advisory that would decide it, could not be read; empty under an active advisory (which says
- * itself) and while a read is still under way.
+ * sentence only once every kind has been read and none is in force; the unavailable sentence once a kind above any
+ * in force could not be read; empty under an alert in force (which says itself) and while a read is still under way.
+ * `states` are in the order of the screen.
  */
-export function quietText(flags: AlertFlags): string {
-  if (flags.incidentUnavailable) return UNAVAILABLE;
-  if (flags.activeAdvisory) return '';
-  if (flags.advisoryUnavailable) return UNAVAILABLE;
-  return flags.incidentSeen && flags.advisorySeen ? NO_ALERTS : '';
+export function quietText(states: readonly KindState[]): string {
+  for (const state of states) {
+    if (state.unavailable) return UNAVAILABLE;
+    if (state.active) return '';
+  }
+  return states.every((state) => state.seen) ? NO_ALERTS : '';
 }

@@ -30,13 +30,13 @@ function ageLine(): string | undefined {
   return line.hidden ? undefined : (line.textContent ?? '');
 }
 
-/** What a user sees of the two home rows, the detail panel's text and its seal, and the age line. */
+/** What a user sees of the two home rows (their colours), the detail panel's text and its seal, and the age line. */
 function home() {
   return {
     notification: text('notifyDate'),
     advisory: text('advisoryDate'),
-    rowStyles: [...(document.getElementById('notifyDiv')?.classList ?? [])].concat(
-      ...(document.getElementById('advisoryDiv')?.classList ?? []),
+    rowStyles: ['notifyDiv', 'advisoryDiv'].flatMap((id) =>
+      [...(document.getElementById(id)?.classList ?? [])].filter((name) => name.startsWith('activityBG_')),
     ),
     panel: text('advisoryInformation'),
     seal: document.getElementById('rightContainerDiv')?.classList.contains('emptyState'),

@@ -1,13 +1,16 @@
-import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
+import type { AlertKindEntry, AlertStyle, KindState, ShownAlert } from './alertKindTable.ts';
 import { elementById, setOneStyleOf } from './alertDom.ts';
-import { informationText, quietText, textWithBreaks, UNAVAILABLE } from './alertText.ts';
-import type { AlertFlags, AlertKind } from './homeAlerts.ts';
+import { quietText, UNAVAILABLE } from './alertText.ts';
 
-const TITLE_BAR_STYLES = ['pageTitleIN', 'pageTitleEX', 'pageTitleEA', 'activityBG_off'];
-const ADVISORY_HEADING = 'EMPLOYEE ADVISORY';
-const INCIDENT_HEADING = 'INCIDENT NOTIFICATION';
+/** The title bar's colour by the look of the alert in force. */
+const TITLE_BARS: Record<AlertStyle, string> = {
+  incident: 'pageTitleIN',
+  exercise: 'pageTitleEX',
+  advisory: 'pageTitleEA',
+};
+const TITLE_BAR_STYLES = [...Object.values(TITLE_BARS), 'activityBG_off'];
 
-/** The title bar, text and seal of the two alert detail screens. */
+/** The title bar, text and seal of the alert detail screens, one screen per kind. */
 export class DetailAlerts {
   constructor(private readonly document: Document) {}
 
@@ -15,77 +18,39 @@ export class DetailAlerts {
     return elementById(this.document, id);
   }
 
-  /** The advisory in full, on `secondaryAdvisory`. */
-  renderAdvisory(answer: AdvisoryAnswer): void {
+  /** The screen's own kind in full, from an answer. */
+  render({ heading, noneOnDetail }: AlertKindEntry, shown: ShownAlert, states: readonly KindState[]): void {
     const bar = this.byId('pageTitle');
-    const heading = this.byId('secondaryHeader');
-    const titleLine = this.byId('secondaryTitle');
     const text = this.byId('secondaryPageContent');
     const area = this.byId('pageContent');
-    if (!answer.active) {
-      titleLine.replaceChildren(this.document.createElement('br'));
-      heading.textContent = ADVISORY_HEADING;
+    if (!shown.active) {
+      this.byId('secondaryTitle').replaceChildren(this.document.createElement('br'));
+      this.byId('secondaryHeader').textContent = heading;
       setOneStyleOf(bar, TITLE_BAR_STYLES, 'activityBG_off');
-      text.textContent = 'There are no active advisories at this time.';
+      text.textContent = noneOnDetail ?? quietText(states);
       area.classList.add('emptyState');
       return;
     }
-    const body = [
-      this.document.createTextNode(answer.title),
-      this.document.createElement('br'),
-      this.document.createTextNode(`${answer.status} ${answer.advisoryDT}`),
-      this.document.createElement('br'),
-      this.document.createElement('br'),
-      ...textWithBreaks(this.document, answer.message, '\n'),
-    ];
-    setOneStyleOf(bar, TITLE_BAR_STYLES, 'pageTitleEA');
-    heading.textContent = ADVISORY_HEADING;
-    // The title is shown in the text; the empty line of an advisory that had ended must not stay in the bar.
-    titleLine.replaceChildren();
-    text.replaceChildren(...body);
+    setOneStyleOf(bar, TITLE_BAR_STYLES, TITLE_BARS[shown.style]);
+    this.byId('secondaryHeader').textContent = shown.detailHeading ?? heading;
+    // An alert that had ended left an empty line in the bar, which must not stay.
+    this.byId('secondaryTitle').textContent = shown.detailTitle ?? '';
+    text.replaceChildren(...shown.detailText(this.document));
     area.classList.remove('emptyState');
   }
 
-  /** The notification in full, on `secondaryNotification`. */
-  renderIncident(answer: IncidentAnswer, flags: AlertFlags): void {
-    const bar = this.byId('pageTitle');
-    const heading = this.byId('secondaryHeader');
-    const titleLine = this.byId('secondaryTitle');
-    const text = this.byId('secondaryPageContent');
-    const area = this.byId('pageContent');
-    if (!answer.active) {
-      titleLine.replaceChildren(this.document.createElement('br'));
-      heading.textContent = INCIDENT_HEADING;
-      setOneStyleOf(bar, TITLE_BAR_STYLES, 'activityBG_off');
-      area.classList.add('emptyState');
-      this.showNoNotificationText(flags);
-      return;
-    }
-    const body = informationText(this.document, answer.updates);
-    titleLine.textContent = answer.title;
-    text.replaceChildren(...body);
-    heading.textContent = answer.exercise ? '**EXERCISE** NOTIFICATION' : INCIDENT_HEADING;
-    setOneStyleOf(bar, TITLE_BAR_STYLES, answer.exercise ? 'pageTitleEX' : 'pageTitleIN');
-    area.classList.remove('emptyState');
-  }
-
-  /** With no notification in force (or none known): what is known of both kinds (`quietText`). */
-  showNoNotificationText(flags: AlertFlags): void {
-    this.byId('secondaryPageContent').textContent = quietText(flags);
+  /** A screen whose kind says nothing of its own while none is in force: what is known of every kind. */
+  showQuietText(states: readonly KindState[]): void {
+    this.byId('secondaryPageContent').textContent = quietText(states);
   }
 
   /**
    * The screen's own kind could not be read and nothing of it was shown: said in place of its text, on the seal,
    * under a heading that still names the alert, as it does after an answer.
    */
-  showUnavailable(kind: AlertKind, flags: AlertFlags): void {
-    if (kind === 'advisory') {
-      this.byId('secondaryHeader').textContent = ADVISORY_HEADING;
-      this.byId('secondaryPageContent').textContent = UNAVAILABLE;
-    } else {
-      this.byId('secondaryHeader').textContent = INCIDENT_HEADING;
-      this.showNoNotificationText(flags);
-    }
+  showUnavailable({ heading, noneOnDetail }: AlertKindEntry, states: readonly KindState[]): void {
+    this.byId('secondaryHeader').textContent = heading;
+    this.byId('secondaryPageContent').textContent = noneOnDetail === undefined ? quietText(states) : UNAVAILABLE;
   }
 
   /** Wires a control once; its target is fixed, so it reacts whether or not any answer came. */

@@ -2,9 +2,10 @@ import { longText } from '../shared/longText.ts';
 import { type AlertVersion, earlierVersions, type ReceivedVersion } from './alertHistory.ts';
 import { textWithBreaks } from './alertText.ts';
 import { localTime } from '../ageLine/dataAge.ts';
-import type { AlertKind } from './homeAlerts.ts';
+import type { AlertKind } from './alertKindTable.ts';
 
-const LIST_IDS: Record<AlertKind, string> = { advisory: 'earlierAdvisory', notification: 'earlierNotification' };
+/** Each kind's list, on the home screen and on the kind's detail screen; a kind without one fails to compile. */
+const LIST_IDS: Record<AlertKind, string> = { notification: 'earlierNotification', advisory: 'earlierAdvisory' };
 
 /**
  * The earlier versions of one alert kind, under the text of the version shown: a heading "Earlier" and one button

@@ -1,27 +1,58 @@
-import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
+import type { AlertKind, AlertKindEntry, AlertStyle, KindState, ShownAlert } from './alertKindTable.ts';
 import { elementById, setOneStyleOf } from './alertDom.ts';
-import { headingWithTitle, informationText, quietText, textWithBreaks } from './alertText.ts';
+import { headingWithTitle, quietText } from './alertText.ts';
 
 /** The one-pane arrangement; home.css hides the detail panel with the same query. */
 export const ONE_PANE_QUERY = '(max-width: 1000px), (orientation: portrait) and (min-resolution: 3dppx)';
 
-const STATUS_AREA_STYLES = ['activityBG_off', 'activityBG_incident', 'activityBG_exercise', 'activityBG_advisory'];
-const DOT_STYLES = ['navDotIn', 'navDotEx', 'navDotAd'];
+/** A row's area (and its panel header) and its dot by the look of the alert in force. */
+const AREAS: Record<AlertStyle, string> = {
+  incident: 'activityBG_incident',
+  exercise: 'activityBG_exercise',
+  advisory: 'activityBG_advisory',
+};
+const DOTS: Record<AlertStyle, string> = { incident: 'navDotIn', exercise: 'navDotEx', advisory: 'navDotAd' };
+const STATUS_AREA_STYLES = ['activityBG_off', ...Object.values(AREAS)];
+const DOT_STYLES = Object.values(DOTS);
 
-export type AlertKind = 'advisory' | 'notification';
-
-/** What the detail panel's empty state is computed from, after every answer of either kind. */
-export interface AlertFlags {
-  activeAdvisory: boolean;
-  activeNotification: boolean;
-  advisorySeen: boolean;
-  incidentSeen: boolean;
-  /** A read of the kind has failed, or could not be made, and nothing of it has been shown. */
-  advisoryUnavailable: boolean;
-  incidentUnavailable: boolean;
+/**
+ * What differs by kind on the home screen, beside the kind's entry (`ALERT_KIND_TABLE`). The ids of the kind's
+ * elements are its stems and a part's name: the row's `…Div` (area), `…Header`, `…State`, `…Date`, `…Dot` and
+ * `…Announce` (its live region) by `row`; the panel's `…Parent` (the row a tap opens the kind from), `…InfoHeader`
+ * and `…Information` by `panel`.
+ */
+export interface HomeRow {
+  row: string;
+  panel: string;
+  /** The row's words while nothing of the kind is in force. */
+  noneInForce: string;
+  /** The class of the row's status while the alert says it was updated. */
+  updatedStyle: string;
+  /** The kind's panel text says what is known of every kind while it is not in force itself. */
+  quietPlace?: true;
 }
 
-/** The home screen's two alert rows and its detail panel. */
+/**
+ * Each kind's row and panel part. Kept here rather than in the kinds' table, which the detail screens load too:
+ * a kind without its row fails to compile.
+ */
+export const HOME_ROWS: Record<AlertKind, HomeRow> = {
+  notification: {
+    row: 'notify',
+    panel: 'notification',
+    noneInForce: 'NO ACTIVE NOTIFICATIONS',
+    updatedStyle: 'updatedYELLOW',
+  },
+  advisory: {
+    row: 'advisory',
+    panel: 'advisory',
+    noneInForce: 'NO ACTIVE ADVISORIES',
+    updatedStyle: 'updatedRED',
+    quietPlace: true,
+  },
+};
+
+/** The home screen's alert rows, one per kind, and its detail panel. */
 export class HomeAlerts {
   constructor(
     private readonly document: Document,
@@ -32,92 +63,51 @@ export class HomeAlerts {
     return elementById(this.document, id);
   }
 
-  renderAdvisory(answer: AdvisoryAnswer): void {
-    const area = this.byId('advisoryDiv');
-    const state = this.byId('advisoryState');
-    const date = this.byId('advisoryDate');
-    const header = this.byId('advisoryInfoHeader');
-    const information = this.byId('advisoryInformation');
-    const dot = this.byId('advisoryDot');
-    if (!answer.active) {
-      setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_off');
-      state.textContent = 'STATUS: ';
-      state.classList.remove('updatedRED');
-      date.textContent = 'NO ACTIVE ADVISORIES';
-      header.hidden = true;
-      setOneStyleOf(dot, DOT_STYLES, undefined);
-      this.announce('advisory');
-      return;
-    }
-    const text = [
-      this.document.createTextNode(`${answer.status} ${answer.advisoryDT}`),
-      this.document.createElement('br'),
-      ...textWithBreaks(this.document, answer.message, '\n'),
-    ];
-    const heading = headingWithTitle(this.document, 'EMPLOYEE ADVISORY', answer.title);
-    setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_advisory');
-    state.textContent = `${answer.status} `;
-    state.classList.toggle('updatedRED', answer.updated);
-    date.textContent = answer.advisoryDT;
-    information.replaceChildren(...text);
-    information.hidden = false;
-    header.replaceChildren(...heading);
-    header.hidden = false;
-    setOneStyleOf(dot, DOT_STYLES, 'navDotAd');
-    this.announce('advisory');
+  /** The element of a part of the kind's row. */
+  private rowPart(kind: AlertKind, part: 'Div' | 'Header' | 'State' | 'Date' | 'Dot' | 'Announce'): HTMLElement {
+    return this.byId(HOME_ROWS[kind].row + part);
   }
 
-  renderIncident(answer: IncidentAnswer): void {
-    const area = this.byId('notifyDiv');
-    const rowHeading = this.byId('notifyHeader');
-    const state = this.byId('notifyState');
-    const date = this.byId('notifyDate');
-    const header = this.byId('notificationInfoHeader');
-    const information = this.byId('notificationInformation');
-    const dot = this.byId('notifyDot');
-    if (!answer.active) {
-      rowHeading.textContent = 'INCIDENT NOTIFICATION';
-      setOneStyleOf(area, STATUS_AREA_STYLES, 'activityBG_off');
-      state.textContent = 'STATUS: ';
-      state.classList.remove('updatedYELLOW');
-      date.textContent = 'NO ACTIVE NOTIFICATIONS';
-      header.hidden = true;
+  /** The element of the kind's part of the panel, or its row. */
+  private panelPart(kind: AlertKind, part: 'Parent' | 'InfoHeader' | 'Information'): HTMLElement {
+    return this.byId(HOME_ROWS[kind].panel + part);
+  }
+
+  /** The kind's row and its part of the panel, from an answer; `none` is what the row says with nothing in force. */
+  render({ kind, heading }: AlertKindEntry, shown: ShownAlert, none = HOME_ROWS[kind].noneInForce): void {
+    const { quietPlace, updatedStyle } = HOME_ROWS[kind];
+    const inForce = shown.active ? shown : undefined;
+    const state = this.rowPart(kind, 'State');
+    const header = this.panelPart(kind, 'InfoHeader');
+    const information = this.panelPart(kind, 'Information');
+    const style = inForce ? AREAS[inForce.style] : 'activityBG_off';
+    const rowHeading = inForce?.heading ?? heading;
+    this.rowPart(kind, 'Header').textContent = rowHeading;
+    setOneStyleOf(this.rowPart(kind, 'Div'), STATUS_AREA_STYLES, style);
+    state.textContent = inForce ? `${inForce.status} ` : 'STATUS: ';
+    state.classList.toggle(updatedStyle, !!inForce?.updated);
+    this.rowPart(kind, 'Date').textContent = inForce ? inForce.date : none;
+    setOneStyleOf(this.rowPart(kind, 'Dot'), DOT_STYLES, inForce && DOTS[inForce.style]);
+    header.hidden = !inForce;
+    if (inForce) {
+      header.replaceChildren(...headingWithTitle(this.document, rowHeading, inForce.title));
+      setOneStyleOf(header, STATUS_AREA_STYLES, style);
+      information.replaceChildren(...inForce.panelText(this.document));
+      information.hidden = false;
+    } else if (!quietPlace) {
+      // The quiet place keeps its text: it then says what is known of every kind (`showEmptyState`).
       information.hidden = true;
-      setOneStyleOf(dot, DOT_STYLES, undefined);
-      this.announce('notification');
-      return;
     }
-    const heading = answer.exercise ? '*EXERCISE* NOTIFICATION' : 'INCIDENT NOTIFICATION';
-    const style = answer.exercise ? 'activityBG_exercise' : 'activityBG_incident';
-    const text = informationText(this.document, answer.updates);
-    const panelHeading = headingWithTitle(this.document, heading, answer.title);
-    setOneStyleOf(area, STATUS_AREA_STYLES, style);
-    rowHeading.textContent = heading;
-    header.replaceChildren(...panelHeading);
-    setOneStyleOf(header, STATUS_AREA_STYLES, style);
-    setOneStyleOf(dot, DOT_STYLES, answer.exercise ? 'navDotEx' : 'navDotIn');
-    state.textContent = `${answer.status} `;
-    state.classList.toggle('updatedYELLOW', answer.updated);
-    date.textContent = answer.incidentDT;
-    information.replaceChildren(...text);
-    header.hidden = false;
-    information.hidden = false;
-    this.announce('notification');
+    this.announce(kind);
   }
 
   /**
    * The row of a kind whose read failed, or could not be made, with nothing of it shown: grey as before any
    * answer, and saying so instead of loading for good. It stays untappable, as there is nothing to open.
    */
-  showUnavailable(kind: AlertKind): void {
-    const [area, state, date] =
-      kind === 'advisory'
-        ? ['advisoryDiv', 'advisoryState', 'advisoryDate']
-        : ['notifyDiv', 'notifyState', 'notifyDate'];
-    setOneStyleOf(this.byId(area), STATUS_AREA_STYLES, 'activityBG_off');
-    this.byId(state).textContent = 'STATUS: ';
-    this.byId(date).textContent = 'UNAVAILABLE';
-    this.announce(kind);
+  showUnavailable(entry: AlertKindEntry): void {
+    // Nothing of the kind was shown: the row is as the page came, but for its words.
+    this.render(entry, { active: false }, 'UNAVAILABLE');
   }
 
   /**
@@ -125,33 +115,29 @@ export class HomeAlerts {
    * and then the same answer from the network) is not announced again.
    */
   private announce(kind: AlertKind): void {
-    const [heading, state, date, region] =
-      kind === 'advisory'
-        ? ['advisoryHeader', 'advisoryState', 'advisoryDate', 'advisoryAnnounce']
-        : ['notifyHeader', 'notifyState', 'notifyDate', 'notifyAnnounce'];
-    const text = `${this.byId(heading).textContent}, ${this.byId(state).textContent}${this.byId(date).textContent}`;
-    const live = this.byId(region);
+    const text = `${this.rowPart(kind, 'Header').textContent}, ${this.rowPart(kind, 'State').textContent}${this.rowPart(kind, 'Date').textContent}`;
+    const live = this.rowPart(kind, 'Announce');
     if (live.textContent !== text) live.textContent = text;
   }
 
   /**
-   * The seal while nothing is in force, else plain white. With no notification in force the advisory's area says
-   * what is known of both kinds (`quietText`); under a notification it is empty.
+   * The seal while nothing is in force, else plain white. While its own kind is not in force, the quiet place says
+   * what is known of every kind (`quietText`): nothing under an alert in force.
    */
-  showEmptyState(flags: AlertFlags): void {
+  showEmptyState(states: readonly KindState[]): void {
     const panel = this.byId('rightContainerDiv');
-    const advisoryText = this.byId('advisoryInformation');
-    panel.classList.toggle('emptyState', !flags.activeNotification && !flags.activeAdvisory);
-    if (flags.activeAdvisory) return;
-    advisoryText.textContent = flags.activeNotification ? '' : quietText(flags);
+    panel.classList.toggle('emptyState', !states.some((state) => state.active));
+    for (const { entry, active } of states) {
+      if (HOME_ROWS[entry.kind].quietPlace && !active) this.panelText(entry).textContent = quietText(states);
+    }
   }
 
   /**
    * Wires the row's tap once; the caller calls this only once its first answer has been handled. From then on the
    * row is a button for the keyboard and the screen reader too: Enter and Space act as a tap.
    */
-  enableRow(kind: AlertKind, open: () => void): void {
-    const row = this.byId(kind === 'advisory' ? 'advisoryParent' : 'notificationParent');
+  enableRow({ kind }: AlertKindEntry, open: () => void): void {
+    const row = this.panelPart(kind, 'Parent');
     row.addEventListener('click', () => open());
     row.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -168,14 +154,19 @@ export class HomeAlerts {
     this.byId('alertMessage').classList.toggle('advisoryHeld', held);
   }
 
+  /** The kind's text in the panel, which its list of earlier versions follows. */
+  panelText({ kind }: AlertKindEntry): HTMLElement {
+    return this.panelPart(kind, 'Information');
+  }
+
   /** True while the detail panel is hidden: narrow screens, and high-density screens held in portrait. */
   isOnePane(): boolean {
     return this.window.matchMedia(ONE_PANE_QUERY).matches;
   }
 
   /** Brings the panel's header of that kind into view; a hidden header (nothing in force) leaves the panel. */
-  scrollToHeader(kind: AlertKind): void {
-    const header = this.byId(kind === 'advisory' ? 'advisoryInfoHeader' : 'notificationInfoHeader');
+  scrollToHeader({ kind }: AlertKindEntry): void {
+    const header = this.panelPart(kind, 'InfoHeader');
     if (!header.hidden) header.scrollIntoView({ block: 'start', behavior: 'smooth' });
   }
 }

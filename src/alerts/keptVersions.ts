@@ -8,7 +8,7 @@ import {
   withVersion,
   writeHistory,
 } from './alertHistory.ts';
-import type { AlertKind } from './homeAlerts.ts';
+import type { AlertKind } from './alertKindTable.ts';
 
 /** The versions of each alert kind that this device received, kept in the cache store beside the copies. */
 export class KeptVersions {

@@ -1,14 +1,19 @@
 import { markTiming } from '../platform/markTiming.ts';
 import type { ScreenContext } from '../shared/modules.ts';
-import type { AdvisoryAnswer, IncidentAnswer } from './alertAnswers.ts';
 import { type AlertVersion, advisoryVersion, incidentVersion, type ReceivedVersion } from './alertHistory.ts';
+import type { AlertKind, HandledAnswer } from './alertKindTable.ts';
 import { EarlierList } from './earlierList.ts';
-import type { AlertKind } from './homeAlerts.ts';
 import { KeptVersions } from './keptVersions.ts';
 
-/** An answer that a screen has handled, by its kind. */
-export type HandledAnswer =
-  { kind: 'advisory'; answer: AdvisoryAnswer } | { kind: 'notification'; answer: IncidentAnswer };
+/** The version an answer gives; a kind without its case here fails to compile. */
+function receivedVersion(handled: HandledAnswer): ReceivedVersion {
+  switch (handled.kind) {
+    case 'notification':
+      return incidentVersion(handled.answer);
+    case 'advisory':
+      return advisoryVersion(handled.answer);
+  }
+}
 
 /**
  * The versions received of each kind, and the lists of the earlier ones that the screen shows under the texts.
@@ -25,8 +30,7 @@ export class VersionLists {
   ) {
     this.kept = new KeptVersions(ctx);
     const document = ctx.platform.page.document;
-    for (const kind of ['notification', 'advisory'] as const) {
-      const after = places[kind];
+    for (const [kind, after] of Object.entries(places) as Array<[AlertKind, HTMLElement | null]>) {
       if (after) this.lists[kind] = new EarlierList(document, kind, after);
     }
   }
@@ -39,8 +43,7 @@ export class VersionLists {
    */
   keep(handled: HandledAnswer, fromCache: boolean | undefined, storedAt: number, current: () => boolean): void {
     const { kind } = handled;
-    const received: ReceivedVersion =
-      handled.kind === 'advisory' ? advisoryVersion(handled.answer) : incidentVersion(handled.answer);
+    const received = receivedVersion(handled);
     const list = this.lists[kind];
     const show =
       list &&

@@ -1,6 +1,7 @@
 import '../shell/frame.css';
 import '../widgets/onOffSwitch.css';
 import '../settings/settings.css';
+import { arrive, screenParts } from '../settings/config.ts';
 import { startScreen } from '../shell/startScreen.ts';
 
-startScreen();
+startScreen({ Config: { screenParts, arrive } });

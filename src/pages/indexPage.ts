@@ -6,8 +6,8 @@ import { arrive } from '../alerts/alert.ts';
 import { DataAgeLine } from '../ageLine/dataAgeLine.ts';
 import { HomeAlerts } from '../alerts/homeAlerts.ts';
 import { WeatherPanel } from '../station/weatherPanel.ts';
-import { arrive as FireRow } from '../fireAndLinks/redFlagFire.ts';
+import { arrive as arriveFireRow } from '../fireAndLinks/redFlagFire.ts';
 
-const screen = startScreen({ WeatherPanel, FireRow });
+const screen = startScreen({ WeatherPanel, FireRow: { arrive: arriveFireRow } });
 arrive(screen.ctx, { home: HomeAlerts }).pageLocation = 'index';
 new DataAgeLine(screen.ctx);

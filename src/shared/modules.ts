@@ -158,7 +158,9 @@ export interface PageParts {
   /** The weather panel's drawing, on the screen that has the panel. */
   WeatherPanel?: WeatherPanelConstructor;
   /** The fire row's module, on the screen that has the row: the other screens never read its code. */
-  FireRow?: ModuleFile['arrive'];
+  FireRow?: ModuleFile;
+  /** The settings module, on the two screens that show settings (the switches, the default station). */
+  Config?: ModuleFile;
 }
 
 /** What a module receives when it arrives. */

@@ -4,7 +4,6 @@ import { arrive as clickable } from '../station/clickable.ts';
 import { arrive as extraLinks } from '../fireAndLinks/extraLinks.ts';
 import { arrive as vms } from '../station/vms.ts';
 import { arrive as push } from '../push/push.ts';
-import { arrive as config, screenParts as configParts } from '../settings/config.ts';
 import type { ModuleFile } from '../shared/modules.ts';
 import { arrive as pinchable } from '../widgets/pagePinchable.ts';
 import { arrive as Utils } from '../widgets/Utils.ts';
@@ -24,7 +23,12 @@ const FIRST_STAGE_FILES = {
  * arrive in its turn. The widgets' code is read only on the screens that have their elements.
  */
 const SECOND_STAGE_FILES = {
-  config: { screenParts: configParts, arrive: config },
+  // The settings module and the fire row act on one or two screens: their code comes with those pages, and on
+  // every other screen they arrive in their turn without any.
+  config: {
+    screenParts: (ctx) => ctx.parts.Config?.screenParts?.(ctx) ?? Promise.resolve(undefined),
+    arrive: (ctx, parts) => ctx.parts.Config?.arrive(ctx, parts),
+  },
   MetricLog: { arrive: MetricLog },
   database: { arrive: database },
   veltDirectory: { screenParts: veltDirectoryParts, arrive: veltDirectory },
@@ -33,8 +37,7 @@ const SECOND_STAGE_FILES = {
   Utils: { arrive: Utils },
   pathMenu: { arrive: pathMenu },
   pinchable: { arrive: pinchable },
-  // Its code comes with the page that has the row.
-  redFlagFire: { arrive: (ctx) => ctx.parts.FireRow?.(ctx) },
+  redFlagFire: { arrive: (ctx) => ctx.parts.FireRow?.arrive(ctx) },
   clickable: { arrive: clickable },
   SelectBox: elementModule('select', () => import('../widgets/SelectBox.ts')),
   extraLinks: { arrive: extraLinks },
