@@ -781,8 +781,7 @@ function recordOf(records: readonly unknown[], dataType: string): CacheRecord | 
 export function arrive(ctx: ScreenContext): void {
   const data = new VeltmarData(ctx);
   ctx.modules.VeltmarData = data;
-  if (ctx.modules.VeltmarMobile.domLoaded) data.init();
-  else ctx.platform.page.onDocumentLoaded(() => data.init());
+  ctx.modules.VeltmarMobile.whenDomLoaded(() => data.init());
 }
 
 arrive satisfies ModuleFile['arrive'];

@@ -27,6 +27,8 @@ export interface CacheRecord {
 /** The shell object of every screen. */
 export interface VeltmarMobileApi {
   domLoaded: boolean;
+  /** Runs a module's start at once once `domLoaded` is set, else when the document has loaded. */
+  whenDomLoaded(start: () => void): void;
   settings: Settings | undefined;
   version: string;
   headerText: string;

@@ -72,6 +72,11 @@ export class VeltmarMobile implements VeltmarMobileApi {
     this.requireIncludes().includeModules(FIRST_STAGE, () => this.pushLoaded());
   }
 
+  whenDomLoaded(start: () => void): void {
+    if (this.domLoaded) start();
+    else this.ctx.platform.page.onDocumentLoaded(start);
+  }
+
   pushLoaded(): void {
     this.ctx.platform.bridge?.splash?.hide();
     this.domLoaded = true;

@@ -102,8 +102,7 @@ export class OnOffSwitch implements OnOffSwitchApi {
 export function arrive(ctx: ScreenContext): void {
   const module = new OnOffSwitch(ctx);
   ctx.modules.OnOffSwitch = module;
-  if (ctx.modules.VeltmarMobile.domLoaded) module.init();
-  else ctx.platform.page.onDocumentLoaded(() => module.init());
+  ctx.modules.VeltmarMobile.whenDomLoaded(() => module.init());
 }
 
 arrive satisfies ModuleFile['arrive'];

@@ -298,8 +298,7 @@ function asReplacement(element: HTMLElement, title: string, entries: EntryList) 
 export function arrive(ctx: ScreenContext): void {
   const module = new SelectBox(ctx);
   ctx.modules.SelectBox = module;
-  if (ctx.modules.VeltmarMobile.domLoaded) module.init();
-  else ctx.platform.page.onDocumentLoaded(() => module.init());
+  ctx.modules.VeltmarMobile.whenDomLoaded(() => module.init());
 }
 
 arrive satisfies ModuleFile['arrive'];
