@@ -4,13 +4,12 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
-  closeWindows,
+  assertForAll,
   deliver,
   markupOf,
   expectNothingUnsafe,
   prototypeMembers,
   PROPERTY_TIMEOUT,
-  RUNS,
   screenWindow,
   recordsOf,
   scenarioBodies,
@@ -60,35 +59,32 @@ describe('alert answers of any shape', () => {
     'on %s, an %s answer renders as a fresh screen would, or changes nothing',
     async (location, kind, parts) => {
       const key = kind === 'advisory' ? 'Advisory' : 'Incident';
-      await fc.assert(
-        fc
-          .asyncProperty(
-            fc.constantFrom(...ADVISORIES),
-            fc.constantFrom(...INCIDENTS),
-            anyAnswer(kind === 'advisory' ? ADVISORIES : INCIDENTS),
-            async (advisory, incident, text) => {
-              const prototypes = prototypeMembers();
-              const { platform, factory, alert } = await alertScreen(location, { advisory, incident });
-              const page = platform.page.document;
-              const before = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
+      await assertForAll(
+        fc.tuple(
+          fc.constantFrom(...ADVISORIES),
+          fc.constantFrom(...INCIDENTS),
+          anyAnswer(kind === 'advisory' ? ADVISORIES : INCIDENTS),
+        ),
+        async ([advisory, incident, text]) => {
+          const prototypes = prototypeMembers();
+          const { platform, factory, alert } = await alertScreen(location, { advisory, incident });
+          const page = platform.page.document;
+          const before = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
 
-              const outcome = deliver(
-                (record) => (kind === 'advisory' ? alert.on_checkAdvisory(record) : alert.on_checkIncident(record)),
-                text,
-              );
-              await settle();
-              const after = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
+          const outcome = deliver(
+            (record) => (kind === 'advisory' ? alert.on_checkAdvisory(record) : alert.on_checkIncident(record)),
+            text,
+          );
+          await settle();
+          const after = { markup: markupOf(page, parts), stored: recordsOf(await storedCache(factory)) };
 
-              expectNothingUnsafe(page, prototypes);
-              if (!storedOrNothing(outcome, before, after, key, text)) return;
-              // A screen that starts from the stored copies shows exactly the same: nothing of an earlier answer stays.
-              const fresh = await alertScreen(location, Object.values(after.stored));
-              expect(fresh.platform.page.unexpected).toEqual([]);
-              expect(markupOf(fresh.platform.page.document, parts)).toEqual(after.markup);
-            },
-          )
-          .afterEach(closeWindows),
-        RUNS,
+          expectNothingUnsafe(page, prototypes);
+          if (!storedOrNothing(outcome, before, after, key, text)) return;
+          // A screen that starts from the stored copies shows exactly the same: nothing of an earlier answer stays.
+          const fresh = await alertScreen(location, Object.values(after.stored));
+          expect(fresh.platform.page.unexpected).toEqual([]);
+          expect(markupOf(fresh.platform.page.document, parts)).toEqual(after.markup);
+        },
       );
     },
     PROPERTY_TIMEOUT,

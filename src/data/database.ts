@@ -257,11 +257,7 @@ export class VeltmarData implements VeltmarDataApi {
       const store = transaction.objectStore(CACHE);
       const put = () => {
         try {
-          const request = store.put(record);
-          request.onerror = (event) => {
-            event.preventDefault();
-            report(request.error);
-          };
+          reportFailure(store.put(record), report);
         } catch (error) {
           // A store that refuses the write at once (a full quota) throws here rather than failing the request.
           report(error);
@@ -361,18 +357,14 @@ export class VeltmarData implements VeltmarDataApi {
   }
 
   clearCache(prefix: string): void {
-    const db = this.openOrHold(() => this.clearCache(prefix));
-    if (!db) return;
-    this.quietly(
-      db,
-      CACHE,
-      (store) => store.delete(prefixRange(prefix)),
-      () => this.clearCache(prefix),
-    );
+    const again = () => this.clearCache(prefix);
+    const db = this.openOrHold(again);
+    if (db) this.quietly(db, CACHE, (store) => store.delete(prefixRange(prefix)), again);
   }
 
   expireCache(prefix: string): void {
-    const db = this.openOrHold(() => this.expireCache(prefix));
+    const again = () => this.expireCache(prefix);
+    const db = this.openOrHold(again);
     if (!db) return;
     this.quietly(
       db,
@@ -387,7 +379,7 @@ export class VeltmarData implements VeltmarDataApi {
           cursor.continue();
         };
       },
-      () => this.expireCache(prefix),
+      again,
     );
   }
 
@@ -480,25 +472,19 @@ export class VeltmarData implements VeltmarDataApi {
   }
 
   updateSetting(name: string, value: string): void {
-    const db = this.openOrHold(() => this.updateSetting(name, value));
-    if (!db) return;
-    this.write(
-      db,
-      SETTINGS,
-      (store) => [store.put({ lKey: name, lValue: value })],
-      () => this.updateSetting(name, value),
-    );
+    this.updateSettings([[name, value]]);
   }
 
   /** Several settings in one transaction: a screen left before it commits stores none of them rather than some. */
   updateSettings(entries: ReadonlyArray<readonly [string, string]>): void {
-    const db = this.openOrHold(() => this.updateSettings(entries));
+    const again = () => this.updateSettings(entries);
+    const db = this.openOrHold(again);
     if (!db) return;
     this.write(
       db,
       SETTINGS,
       (store) => entries.map(([name, value]) => store.put({ lKey: name, lValue: value })),
-      () => this.updateSettings(entries),
+      again,
     );
   }
 
@@ -683,12 +669,7 @@ export class VeltmarData implements VeltmarDataApi {
     const transaction = this.begin(db, storeName, 'readwrite', again, report);
     if (!transaction) return;
     try {
-      for (const request of put(transaction.objectStore(storeName))) {
-        request.onerror = (event) => {
-          event.preventDefault();
-          report(request.error);
-        };
-      }
+      for (const request of put(transaction.objectStore(storeName))) reportFailure(request, report);
     } catch (error) {
       report(error);
       transaction.abort();
@@ -774,6 +755,14 @@ function answersLaterRequest(current: CacheRecord, sentAt: number, now: number):
 }
 
 /** The record of a key among records in key order, as a point read would find it. */
+/** A request that fails is reported, and its error kept from the transaction's own handlers. */
+function reportFailure(request: IDBRequest, report: (error: unknown) => void): void {
+  request.onerror = (event) => {
+    event.preventDefault();
+    report(request.error);
+  };
+}
+
 function recordOf(records: readonly unknown[], dataType: string): CacheRecord | undefined {
   return (records as readonly CacheRecord[]).find((record) => record.DataType === dataType);
 }

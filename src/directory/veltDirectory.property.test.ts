@@ -3,13 +3,12 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
-  closeWindows,
+  assertForAll,
   deliver,
   expectNothingUnsafe,
   markupOf,
   prototypeMembers,
   PROPERTY_TIMEOUT,
-  RUNS,
   screenWindow,
 } from '../../test/fixtures/answerProperties.ts';
 import { startFeedScreen } from '../../test/fixtures/feedScreen.ts';
@@ -39,30 +38,25 @@ describe('directory answers of any shape', () => {
   it(
     'an answer fills the table as on a fresh screen, or leaves it as it was; every link only dials',
     async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.constantFrom(...PEOPLE), anyAnswer(PEOPLE), async (earlier, text) => {
-            const prototypes = prototypeMembers();
-            const { directory, page } = await searchScreen();
-            directory.on_searchDirectory({ responseText: earlier });
-            const before = markupOf(page, PARTS);
+      await assertForAll(fc.tuple(fc.constantFrom(...PEOPLE), anyAnswer(PEOPLE)), async ([earlier, text]) => {
+        const prototypes = prototypeMembers();
+        const { directory, page } = await searchScreen();
+        directory.on_searchDirectory({ responseText: earlier });
+        const before = markupOf(page, PARTS);
 
-            const outcome = deliver((record) => directory.on_searchDirectory(record), text);
-            const after = markupOf(page, PARTS);
+        const outcome = deliver((record) => directory.on_searchDirectory(record), text);
+        const after = markupOf(page, PARTS);
 
-            expectNothingUnsafe(page, prototypes);
-            for (const link of Array.from(page.querySelectorAll('#directoryResults a'))) {
-              expect(link.getAttribute('href')).toMatch(/^tel:[^:/?#]*$/);
-            }
-            if (outcome !== 'handled') expect(after).toEqual(before);
-            if (outcome !== 'handled' || after.directoryResults === before.directoryResults) return;
-            const fresh = await searchScreen();
-            fresh.directory.on_searchDirectory({ responseText: text });
-            expect(markupOf(fresh.page, PARTS)).toEqual(after);
-          })
-          .afterEach(closeWindows),
-        RUNS,
-      );
+        expectNothingUnsafe(page, prototypes);
+        for (const link of Array.from(page.querySelectorAll('#directoryResults a'))) {
+          expect(link.getAttribute('href')).toMatch(/^tel:[^:/?#]*$/);
+        }
+        if (outcome !== 'handled') expect(after).toEqual(before);
+        if (outcome !== 'handled' || after.directoryResults === before.directoryResults) return;
+        const fresh = await searchScreen();
+        fresh.directory.on_searchDirectory({ responseText: text });
+        expect(markupOf(fresh.page, PARTS)).toEqual(after);
+      });
     },
     PROPERTY_TIMEOUT,
   );

@@ -3,12 +3,11 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
-  closeWindows,
+  assertForAll,
   deliver,
   expectNothingUnsafe,
   prototypeMembers,
   PROPERTY_TIMEOUT,
-  RUNS,
   screenWindow,
   recordsOf,
   scenarioBodies,
@@ -30,35 +29,29 @@ describe('links answers of any shape', () => {
   it(
     'an answer renders as a fresh screen would, or changes nothing; a tap opens only web pages',
     async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.constantFrom(...LINKS), anyAnswer(LINKS), async (links, text) => {
-            const prototypes = prototypeMembers();
-            const feed = await startFeedScreen({ window: screenWindow(), answers: { links } });
-            const page = feed.platform.page.document;
-            const module = feed.screen.ctx.modules.ExtraLinks as ExtraLinks;
-            const before = { markup: panelMarkup(page), stored: recordsOf(await storedCache(feed.factory)) };
+      await assertForAll(fc.tuple(fc.constantFrom(...LINKS), anyAnswer(LINKS)), async ([links, text]) => {
+        const prototypes = prototypeMembers();
+        const feed = await startFeedScreen({ window: screenWindow(), answers: { links } });
+        const page = feed.platform.page.document;
+        const module = feed.screen.ctx.modules.ExtraLinks as ExtraLinks;
+        const before = { markup: panelMarkup(page), stored: recordsOf(await storedCache(feed.factory)) };
 
-            const outcome = deliver((record) => module.on_getLinks(record), text);
-            await settle();
-            const after = { markup: panelMarkup(page), stored: recordsOf(await storedCache(feed.factory)) };
+        const outcome = deliver((record) => module.on_getLinks(record), text);
+        await settle();
+        const after = { markup: panelMarkup(page), stored: recordsOf(await storedCache(feed.factory)) };
 
-            expectNothingUnsafe(page, prototypes);
-            for (const button of Array.from(page.querySelectorAll<HTMLElement>('.extraLinks button'))) button.click();
-            for (const { url } of feed.platform.bridge?.opened ?? [])
-              expect(new URL(url).protocol).toMatch(/^https?:$/);
-            if (!storedOrNothing(outcome, before, after, 'ExtraLinks_Links', text)) return;
-            const fresh = await startFeedScreen({
-              window: screenWindow(),
-              offline: true,
-              cache: Object.values(after.stored),
-            });
-            expect(fresh.platform.page.unexpected).toEqual([]);
-            expect(panelMarkup(fresh.platform.page.document)).toEqual(after.markup);
-          })
-          .afterEach(closeWindows),
-        RUNS,
-      );
+        expectNothingUnsafe(page, prototypes);
+        for (const button of Array.from(page.querySelectorAll<HTMLElement>('.extraLinks button'))) button.click();
+        for (const { url } of feed.platform.bridge?.opened ?? []) expect(new URL(url).protocol).toMatch(/^https?:$/);
+        if (!storedOrNothing(outcome, before, after, 'ExtraLinks_Links', text)) return;
+        const fresh = await startFeedScreen({
+          window: screenWindow(),
+          offline: true,
+          cache: Object.values(after.stored),
+        });
+        expect(fresh.platform.page.unexpected).toEqual([]);
+        expect(panelMarkup(fresh.platform.page.document)).toEqual(after.markup);
+      });
     },
     PROPERTY_TIMEOUT,
   );

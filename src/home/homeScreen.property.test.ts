@@ -4,11 +4,11 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
+  assertForAll,
   closeWindows,
   expectNothingUnsafe,
   PROPERTY_TIMEOUT,
   prototypeMembers,
-  RUNS,
   scenarioBodies,
   screenWindow,
 } from '../../test/fixtures/answerProperties.ts';
@@ -66,28 +66,23 @@ describe('the home screen from stored copies of any shape', () => {
   it(
     'each panel shows what its own copies alone would show; a bad copy spoils no other panel and is reported',
     async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(stored, async (copies) => {
-            const prototypes = prototypeMembers();
-            const home = await offlineHome(copies);
-            const document = home.page.document;
-            expectNothingUnsafe(document, prototypes);
-            // Every failure of a stored copy went to the unexpected-error handler, none anywhere else.
-            expect(home.page.unexpected.length).toBeLessThanOrEqual(Object.keys(copies).length);
-            let reportedAlone = 0;
-            for (const { keys, parts } of PANELS) {
-              const own = Object.fromEntries(keys.map((key) => [key, copies[key as keyof typeof copies]]));
-              const alone = await offlineHome(own);
-              expect(markup(document, parts)).toEqual(markup(alone.page.document, parts));
-              reportedAlone += alone.page.unexpected.length;
-            }
-            // Each panel's failures are reported as they are with its copies alone: none lost beside another's.
-            expect(home.page.unexpected.length).toBe(reportedAlone);
-          })
-          .afterEach(closeWindows),
-        RUNS,
-      );
+      await assertForAll(stored, async (copies) => {
+        const prototypes = prototypeMembers();
+        const home = await offlineHome(copies);
+        const document = home.page.document;
+        expectNothingUnsafe(document, prototypes);
+        // Every failure of a stored copy went to the unexpected-error handler, none anywhere else.
+        expect(home.page.unexpected.length).toBeLessThanOrEqual(Object.keys(copies).length);
+        let reportedAlone = 0;
+        for (const { keys, parts } of PANELS) {
+          const own = Object.fromEntries(keys.map((key) => [key, copies[key as keyof typeof copies]]));
+          const alone = await offlineHome(own);
+          expect(markup(document, parts)).toEqual(markup(alone.page.document, parts));
+          reportedAlone += alone.page.unexpected.length;
+        }
+        // Each panel's failures are reported as they are with its copies alone: none lost beside another's.
+        expect(home.page.unexpected.length).toBe(reportedAlone);
+      });
     },
     PROPERTY_TIMEOUT,
   );

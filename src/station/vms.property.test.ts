@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   anyAnswer,
-  closeWindows,
+  assertForAll,
   deliver,
   expectNothingUnsafe,
   markupOf,
   prototypeMembers,
   PROPERTY_TIMEOUT,
-  RUNS,
   screenWindow,
   recordsOf,
   scenarioBodies,
@@ -53,32 +51,27 @@ describe('weather station answers of any shape', () => {
   it(
     'a station list renders the default station as a fresh screen would, or changes nothing',
     async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(anyAnswer(LISTS), async (text) => {
-            const prototypes = prototypeMembers();
-            const feed = await startFeedScreen({
-              window: screenWindow(),
-              answers: { stations: LISTS[0] ?? '', stationData: DOCUMENTS[0] ?? '' },
-            });
-            const before = await snapshot(feed);
+      await assertForAll(anyAnswer(LISTS), async (text) => {
+        const prototypes = prototypeMembers();
+        const feed = await startFeedScreen({
+          window: screenWindow(),
+          answers: { stations: LISTS[0] ?? '', stationData: DOCUMENTS[0] ?? '' },
+        });
+        const before = await snapshot(feed);
 
-            const outcome = deliver((record) => moduleOf(feed).on_getStations(record), text);
-            await settle();
-            const after = await snapshot(feed);
+        const outcome = deliver((record) => moduleOf(feed).on_getStations(record), text);
+        await settle();
+        const after = await snapshot(feed);
 
-            expectNothingUnsafe(feed.platform.page.document, prototypes);
-            if (!storedOrNothing(outcome, before, after, 'VMS_StationList', text)) return;
-            // An empty list renders nothing: the panel keeps the station it shows.
-            if ((JSON.parse(text) as unknown[]).length === 0) {
-              expect(after.markup).toEqual(before.markup);
-              return;
-            }
-            await expectFreshScreenShows(after);
-          })
-          .afterEach(closeWindows),
-        RUNS,
-      );
+        expectNothingUnsafe(feed.platform.page.document, prototypes);
+        if (!storedOrNothing(outcome, before, after, 'VMS_StationList', text)) return;
+        // An empty list renders nothing: the panel keeps the station it shows.
+        if ((JSON.parse(text) as unknown[]).length === 0) {
+          expect(after.markup).toEqual(before.markup);
+          return;
+        }
+        await expectFreshScreenShows(after);
+      });
     },
     PROPERTY_TIMEOUT,
   );
@@ -86,35 +79,30 @@ describe('weather station answers of any shape', () => {
   it(
     'a data document renders the station as a fresh screen would, or leaves the panel as it was',
     async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(anyAnswer(DOCUMENTS), async (text) => {
-            const prototypes = prototypeMembers();
-            const feed = await startFeedScreen({
-              window: screenWindow(),
-              answers: { stations: LISTS[0] ?? '', stationData: DOCUMENTS[0] ?? '' },
-            });
-            const vms = moduleOf(feed);
-            const shown = vms.stationListArr?.[vms.currentPtr];
-            if (!shown) throw new Error('no station shown');
-            const before = await snapshot(feed);
+      await assertForAll(anyAnswer(DOCUMENTS), async (text) => {
+        const prototypes = prototypeMembers();
+        const feed = await startFeedScreen({
+          window: screenWindow(),
+          answers: { stations: LISTS[0] ?? '', stationData: DOCUMENTS[0] ?? '' },
+        });
+        const vms = moduleOf(feed);
+        const shown = vms.stationListArr?.[vms.currentPtr];
+        if (!shown) throw new Error('no station shown');
+        const before = await snapshot(feed);
 
-            const outcome = deliver((record) => vms.on_loadStationData(shown.station, shown.statNum, record), text);
-            await settle();
-            const after = await snapshot(feed);
+        const outcome = deliver((record) => vms.on_loadStationData(shown.station, shown.statNum, record), text);
+        await settle();
+        const after = await snapshot(feed);
 
-            expectNothingUnsafe(feed.platform.page.document, prototypes);
-            if (!storedOrNothing(outcome, before, after, 'VMS_StationData', text)) return;
-            // A document without the station marks it failed and keeps the readings shown.
-            if (!holdsStation(text, shown.statNum)) {
-              expect(after.markup).toEqual(before.markup);
-              return;
-            }
-            await expectFreshScreenShows(after);
-          })
-          .afterEach(closeWindows),
-        RUNS,
-      );
+        expectNothingUnsafe(feed.platform.page.document, prototypes);
+        if (!storedOrNothing(outcome, before, after, 'VMS_StationData', text)) return;
+        // A document without the station marks it failed and keeps the readings shown.
+        if (!holdsStation(text, shown.statNum)) {
+          expect(after.markup).toEqual(before.markup);
+          return;
+        }
+        await expectFreshScreenShows(after);
+      });
     },
     PROPERTY_TIMEOUT,
   );
