@@ -5,10 +5,13 @@ import { advisoryText, incidentText, seedStore, startAlertScreen } from '../../t
 import { QUIET_SETTINGS, relay } from '../../test/fixtures/feedScreen.ts';
 import { fakePlatform, preloadModules, settle } from '../../test/fixtures/fakePlatform.ts';
 import type { AlertPageLocation } from '../alerts/alert.ts';
-import { TIME_NOT_KNOWN } from './dataAge.ts';
+import { CACHE_LIFETIME } from '../shared/cacheLifetime.ts';
+import { localTime, TIME_NOT_KNOWN } from './dataAge.ts';
 import { DataAgeLine } from './dataAgeLine.ts';
 
 const MINUTE = 60 * 1000;
+/** A stored copy's lifetime, in the minutes that the cases give ages in. */
+const LIFETIME = CACHE_LIFETIME / MINUTE;
 /** 18:00 UTC: 11:00 AM in the tests' time zone (America/Denver). */
 const NOW = Date.UTC(2026, 11, 23, 18, 0);
 const AT_TWO_HOURS_AGO = 'Last updated 12/23/2026 9:00 AM';
@@ -78,11 +81,11 @@ describe('the age line on the screens that show alerts', () => {
       { location: 'index', offline: true, stored: ALL_TWO_HOURS, line: AT_TWO_HOURS_AGO },
     ],
     [
-      'home, offline, copies 15 minutes old and younger',
+      'home, offline, copies as old as their lifetime and younger',
       {
         location: 'index',
         offline: true,
-        stored: { Advisory: 15, Incident: 1, FireBanner: 14, RedFlag: 0 },
+        stored: { Advisory: LIFETIME, Incident: 1, FireBanner: LIFETIME - 1, RedFlag: 0 },
         line: undefined,
       },
     ],
@@ -286,16 +289,16 @@ describe('the age line on the screens that show alerts', () => {
     expect(document.getElementById('notifyDate')?.textContent).toBe('NO ACTIVE NOTIFICATIONS');
   });
 
-  it('on an open offline screen, the line appears as a copy passes 15 minutes, and within a minute', async () => {
+  it('on an open offline screen, the line appears as a copy passes its lifetime, and within a minute', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(NOW);
-    const stored = { Advisory: 14, Incident: 1, FireBanner: 1, RedFlag: 1 };
+    const stored = { Advisory: LIFETIME - 1, Incident: 1, FireBanner: 1, RedFlag: 1 };
     await startScreen('index', { offline: true, stored }, () => Date.now());
     await settle();
     expect(line()).toBeUndefined();
     vi.advanceTimersByTime(MINUTE);
     expect(line()).toBeUndefined();
     vi.advanceTimersByTime(1);
-    expect(line()).toBe('Last updated 12/23/2026 10:46 AM');
+    expect(line()).toBe(`Last updated ${localTime(NOW - CACHE_LIFETIME + MINUTE)}`);
   });
 });
