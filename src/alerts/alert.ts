@@ -1,4 +1,4 @@
-import type { FeedHandler, ScreenContext, TransportRecord, VeltmarDataApi } from '../shared/modules.ts';
+import type { ScreenContext, TransportRecord } from '../shared/modules.ts';
 import type { PinchableConstructor } from '../shared/widgetsApi.ts';
 import { type Memo, SCREEN } from '../shared/eventBus.ts';
 import type { TimerHandle } from '../platform/page.ts';
@@ -11,7 +11,7 @@ import {
 } from './alertKindTable.ts';
 import type { DetailAlerts } from './detailAlerts.ts';
 import type { HomeAlerts } from './homeAlerts.ts';
-import { showStoredCopy } from '../shared/storedCopy.ts';
+import { type FeedRead, readFeed, readIfStale, takeStoredCopy } from '../shared/feedRead.ts';
 import { FEEDS } from '../shared/feeds.ts';
 import type { VersionLists } from './versionLists.ts';
 
@@ -136,9 +136,11 @@ export class Alert {
    * whose stored copy went stale meanwhile (or was stale when the screen started offline).
    */
   on_online(): void {
-    const data = this.ctx.modules.VeltmarData;
-    if (!data || !this.ctx.modules.VeltmarMobile.isOnline()) return;
-    for (const state of this.reads) this.read(data, state.entry, false, !state.unavailable);
+    if (!this.ctx.modules.VeltmarMobile.isOnline()) return;
+    for (const state of this.reads) {
+      if (state.unavailable) readFeed(this.ctx, this.feedRead(state.entry), () => {});
+      else readIfStale(this.ctx, this.feedRead(state.entry));
+    }
   }
 
   on_refresh(): void {
@@ -147,32 +149,23 @@ export class Alert {
   }
 
   checkAlerts(): void {
-    const mobile = this.ctx.modules.VeltmarMobile;
-    const data = this.ctx.modules.VeltmarData;
-    if (!data) return;
-    const online = mobile.isOnline();
-    for (const state of this.reads) {
-      if (online) this.read(data, state.entry, this.forceRefresh);
-      else
-        data.retrieveCache(state.entry.cacheKey, (text, storedAt) =>
-          this[`on_get${state.entry.cacheKey}FromCache`](text, storedAt),
-        );
+    let fetched = false;
+    for (const { entry } of this.reads) {
+      const fromCache = (text: string, storedAt: number | undefined) =>
+        this[`on_get${entry.cacheKey}FromCache`](text, storedAt);
+      fetched = readFeed(this.ctx, this.feedRead(entry), fromCache, this.forceRefresh) || fetched;
     }
-    if (online) this.forceRefresh = false;
+    if (fetched) this.forceRefresh = false;
   }
 
-  /** Reads the kind through its stored copy (`checkCache`), or only where that copy went stale (`checkStale`). */
-  private read(
-    data: VeltmarDataApi,
-    { cacheKey, kind }: AlertKindEntry,
-    forceRefresh: boolean,
-    staleOnly = false,
-  ): void {
-    const deliver: FeedHandler = (...delivery) => this[`on_check${cacheKey}`](...delivery);
-    const address = this[`get${cacheKey}DetailWS`];
-    const failed = () => this.on_readFailed(kind);
-    if (staleOnly) data.checkStale(cacheKey, deliver, address, failed);
-    else data.checkCache(cacheKey, deliver, address, forceRefresh, failed);
+  /** The kind's read: its stored copy, its address, the operation that takes its answer, and its failure. */
+  private feedRead({ cacheKey, kind }: AlertKindEntry): FeedRead {
+    return {
+      key: cacheKey,
+      url: this[`get${cacheKey}DetailWS`],
+      take: (...delivery) => this[`on_check${cacheKey}`](...delivery),
+      failed: () => this.on_readFailed(kind),
+    };
   }
 
   /** Offline, the stored copy is all there is: without one that can be shown, the kind is unavailable. */
@@ -185,8 +178,7 @@ export class Alert {
   }
 
   private fromCacheOnly(state: KindOnScreen, text: string, storedAt: number | undefined): void {
-    const show = () => this[`on_check${state.entry.cacheKey}`]({ responseText: text }, storedAt, true);
-    if (!text || !showStoredCopy(this.ctx, state.entry.cacheKey, show)) this.on_readFailed(state.entry.kind);
+    takeStoredCopy(this.ctx, this.feedRead(state.entry), text, storedAt);
   }
 
   /**
